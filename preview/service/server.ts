@@ -1,0 +1,251 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { fail } from './envelope';
+import { routeModules } from './routes';
+import type {
+  HostControl,
+  HostFault,
+  HostInfo,
+  HostKind,
+  Route,
+  RouteModule,
+  ServiceContext,
+  ServiceReply,
+  ServiceRequest,
+} from './types';
+
+export interface ServiceOptions {
+  /** Ports of the API hosts; 0 picks a free one. Default: three free ports. */
+  apiPorts?: number[];
+  /** Ports of the content-delivery hosts. Default: two free ports. */
+  cdnPorts?: number[];
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface ServiceHandle {
+  apiBases: string[];
+  cdnBases: string[];
+  hosts: HostInfo[];
+  modules: RouteModule[];
+  /** Per host (by base URL): its fault, latency and the requests it saw. */
+  control(base: string): HostControl;
+  setFault(base: string, fault: HostFault): void;
+  /** Every host back to healthy, every route module back to its seed. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Authorization, DPoP, Content-Type, X-Device-Id, X-Client-Profile, X-Network-Type',
+  'Access-Control-Expose-Headers': 'Retry-After',
+};
+
+function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i += 1) {
+    const segment = want[i] ?? '';
+    const actual = got[i] ?? '';
+    if (segment.startsWith(':')) {
+      if (actual === '') return null;
+      try {
+        params[segment.slice(1)] = decodeURIComponent(actual);
+      } catch {
+        return null;
+      }
+    } else if (segment !== actual) {
+      return null;
+    }
+  }
+  return params;
+}
+
+function parseBody(raw: string, contentType: string | undefined): unknown {
+  if (!raw) return undefined;
+  if (contentType?.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(raw));
+  }
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, reply: ServiceReply): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...reply.headers };
+  let body: string | Buffer = '';
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  } else if (reply.body !== undefined) {
+    body = reply.body;
+    headers['Content-Type'] = reply.contentType ?? 'application/octet-stream';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
+
+function faultReply(fault: HostFault): ServiceReply | null {
+  switch (fault.mode) {
+    case 'html':
+      return {
+        status: 502,
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        contentType: 'text/html',
+      };
+    case 'notEnvelope':
+      return { status: 200, json: { status: 'ok', result: [] } };
+    case 'serverError':
+      return fail(fault.status ?? 503, fault.code ?? 'SERVICE_UNAVAILABLE', 'Service unavailable');
+    case 'noContent':
+      return { status: 204 };
+    case 'tooManyRequests':
+      return fail(429, 'RATE_LIMITED', 'Too many requests', undefined, {
+        'Retry-After': fault.retryAfter,
+      });
+    default:
+      return null;
+  }
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<ServiceHandle> {
+  const context: ServiceContext = {
+    now: options.now ?? (() => Date.now()),
+    log: options.log ?? (() => undefined),
+  };
+  const modules = routeModules(context);
+  const routes: Route[] = modules.flatMap((module) => module.routes);
+  const controls = new Map<string, HostControl>();
+  const servers: Server[] = [];
+  const sockets = new Set<Socket>();
+  const hosts: HostInfo[] = [];
+
+  const listen = async (kind: HostKind, index: number, port: number): Promise<void> => {
+    const host: HostInfo = { kind, index, port, base: '' };
+    const control: HostControl = { fault: { mode: 'ok' }, latencyMs: 0, hits: [] };
+    const server = createServer((req, res) => {
+      void handle(host, control, req, res);
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    host.port = (server.address() as AddressInfo).port;
+    host.base = `http://127.0.0.1:${host.port}`;
+    hosts.push(host);
+    controls.set(host.base, control);
+    servers.push(server);
+  };
+
+  const handle = async (
+    host: HostInfo,
+    control: HostControl,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> => {
+    const url = new URL(req.url ?? '/', host.base);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      send(res, { status: 204 });
+      return;
+    }
+    control.hits.push({ method, path: url.pathname });
+    const fault = control.fault;
+    if (fault.mode === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault.mode === 'hang') return;
+    if (control.latencyMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, control.latencyMs));
+    }
+    const scripted = faultReply(fault);
+    if (scripted) {
+      send(res, scripted);
+      return;
+    }
+    const rawBody = await readBody(req);
+    for (const route of routes) {
+      if (route.method !== method) continue;
+      if ((route.hosts ?? 'api') !== host.kind) continue;
+      const params = matchPath(route.path, url.pathname);
+      if (!params) continue;
+      const request: ServiceRequest = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        rawBody,
+        body: parseBody(rawBody, req.headers['content-type']),
+        params,
+        url: url.toString(),
+        host,
+      };
+      try {
+        send(res, await route.handler(request));
+      } catch (error) {
+        context.log(`[service] ${method} ${url.pathname} failed: ${String(error)}`);
+        send(res, fail(500, 'INTERNAL_ERROR', 'Internal error'));
+      }
+      return;
+    }
+    send(res, fail(404, 'NOT_FOUND', `No route for ${method} ${url.pathname}`));
+  };
+
+  const apiPorts = options.apiPorts ?? [0, 0, 0];
+  const cdnPorts = options.cdnPorts ?? [0, 0];
+  for (const [index, port] of apiPorts.entries()) await listen('api', index, port);
+  for (const [index, port] of cdnPorts.entries()) await listen('cdn', index, port);
+
+  const controlOf = (base: string): HostControl => {
+    const control = controls.get(base);
+    if (!control) throw new Error(`unknown host ${base}`);
+    return control;
+  };
+
+  return {
+    apiBases: hosts.filter((h) => h.kind === 'api').map((h) => h.base),
+    cdnBases: hosts.filter((h) => h.kind === 'cdn').map((h) => h.base),
+    hosts,
+    modules,
+    control: controlOf,
+    setFault: (base, fault) => {
+      controlOf(base).fault = fault;
+    },
+    reset: () => {
+      for (const control of controls.values()) {
+        control.fault = { mode: 'ok' };
+        control.latencyMs = 0;
+        control.hits = [];
+      }
+      for (const module of modules) module.reset?.();
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+export type HostKind = 'api' | 'cdn';
+
+export interface HostInfo {
+  kind: HostKind;
+  index: number;
+  port: number;
+  base: string;
+}
+
+export interface ServiceRequest {
+  method: string;
+  /** Path without the query, still percent-encoded as it arrived. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  rawBody: string;
+  /** The body parsed as JSON or as a form, else undefined. */
+  body: unknown;
+  /** The path parameters of the matched route, percent-decoded. */
+  params: Record<string, string>;
+  /** The full URL as it reached this host. */
+  url: string;
+  host: HostInfo;
+}
+
+export interface ServiceReply {
+  status?: number;
+  json?: unknown;
+  body?: string | Buffer;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (request: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
+
+export interface Route {
+  method: string;
+  /** "/api/app/orders/:orderId" style; ":name" matches one path segment. */
+  path: string;
+  hosts?: HostKind;
+  handler: Handler;
+}
+
+/** How a host misbehaves, set by tests through the control interface. */
+export type HostFault =
+  | { mode: 'ok' }
+  | { mode: 'hang' }
+  | { mode: 'refuse' }
+  | { mode: 'html' }
+  | { mode: 'notEnvelope' }
+  | { mode: 'serverError'; status?: number; code?: string }
+  | { mode: 'noContent' }
+  | { mode: 'tooManyRequests'; retryAfter: string };
+
+export interface HostControl {
+  fault: HostFault;
+  /** Extra delay before answering, in ms. */
+  latencyMs: number;
+  /** Requests seen, oldest first. */
+  hits: { method: string; path: string }[];
+}
+
+/** What every route module gets: the service's clock and a way to log. */
+export interface ServiceContext {
+  now(): number;
+  log(line: string): void;
+}
+
+export interface RouteModule {
+  routes: Route[];
+  /** Back to the seeded state. */
+  reset?(): void;
+}

@@ -1,0 +1,12 @@
+import { vpnStandIn } from './standIns/vpnStandIn';
+import type { RidEvorodSingboxBinding } from './ridEvorodSingbox.types';
+
+export type * from './ridEvorodSingbox.types';
+
+export const MODULE_NAME = 'RidEvorodSingbox';
+
+// The browser has no VPN: the preview drives the simulated tunnel service.
+export const ridEvorodSingbox: RidEvorodSingboxBinding = {
+  lookup: () => vpnStandIn,
+  events: () => vpnStandIn,
+};
