@@ -17,19 +17,19 @@ function list(name: string, fallback: string[]): string[] {
 const endpoints = {
   apiBaseUrls: list('TALVEX_API_BASES', [
     'https://api.talvex.app',
-    'https://api2.talvex.app',
-    'https://api.talvex-edge.net',
+    'https://api.talvex.net',
+    'https://api.talvex-vpn.com',
+    'https://api.tlvx.io',
   ]),
   cdnBaseUrls: list('TALVEX_CDN_BASES', [
+    'https://cdn.talvex.net',
+    'https://cdn.tlvx.io',
     'https://cdn.talvex.app',
-    'https://cdn2.talvex.app',
-    'https://cdn.talvex-edge.net',
-    'https://static.talvex-edge.net',
+    'https://cdn.talvex-vpn.com',
   ]),
-  siteBaseUrls: list('TALVEX_SITE_BASES', ['https://talvex.app', 'https://talvex-vpn.com']),
-  referralLinkBase: env.TALVEX_REFERRAL_BASE ?? 'https://talvex.app/r/',
+  siteUrls: list('TALVEX_SITE_URLS', ['https://talvex.app', 'https://talvex-vpn.com']),
   supportEmail: env.TALVEX_SUPPORT_EMAIL ?? 'support@talvex.app',
-  supportMessenger: env.TALVEX_SUPPORT_MESSENGER ?? 'talvex_support',
+  supportTelegram: env.TALVEX_SUPPORT_TELEGRAM ?? 'talvex_support',
   connectivityCheckUrl:
     env.TALVEX_CONNECTIVITY_CHECK_URL ?? 'http://connectivitycheck.gstatic.com/generate_204',
 };
