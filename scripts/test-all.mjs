@@ -6,7 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci']],
-  ['browser tests', 'node', ['e2e/run.mjs']],
+  ['browser tests', 'npx', ['tsx', 'e2e/run.ts']],
 ];
 
 for (const [name, command, args] of steps) {

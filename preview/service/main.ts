@@ -1,0 +1,66 @@
+// Runs the local service for the preview and the browser tests: fixed ports,
+// plus a small control port through which a test sets host faults.
+import { createServer } from 'node:http';
+
+import { startService } from './server';
+import type { HostFault } from './types';
+
+// Expo's global typings leave `process.env` loosely typed; here it is plain text.
+const env = process.env as Record<string, string | undefined>;
+const basePort = Number(env.TALVEX_SERVICE_PORT ?? 47100);
+
+async function main(): Promise<void> {
+  const service = await startService({
+    apiPorts: [basePort + 1, basePort + 2, basePort + 3, basePort + 4],
+    cdnPorts: [basePort + 11, basePort + 12],
+    log: (line) => console.log(line),
+  });
+
+  const control = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const reply = (status: number, body: unknown) => {
+        res.writeHead(status, {
+          'Content-Type': 'application/json',
+          'Access-Control-Allow-Origin': '*',
+        });
+        res.end(JSON.stringify(body));
+      };
+      try {
+        const url = new URL(req.url ?? '/', 'http://control');
+        if (req.method === 'POST' && url.pathname === '/reset') {
+          service.reset();
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/fault') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            base: string;
+            fault: HostFault;
+          };
+          service.setFault(body.base, body.fault);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/hosts') {
+          reply(200, { api: service.apiBases, cdn: service.cdnBases });
+        } else {
+          reply(404, { error: 'unknown control call' });
+        }
+      } catch (error) {
+        reply(400, { error: String(error) });
+      }
+    });
+  });
+  await new Promise<void>((resolve) => control.listen(basePort, '127.0.0.1', resolve));
+
+  console.log(`[service] API hosts: ${service.apiBases.join(', ')}`);
+  console.log(`[service] content-delivery hosts: ${service.cdnBases.join(', ')}`);
+  console.log(`[service] control: http://127.0.0.1:${basePort}`);
+
+  const stop = () => {
+    control.close();
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();
