@@ -1,0 +1,255 @@
+import { createStore, useStore } from '@/core/store';
+import { clock } from '@/platform/clock';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+export type AccessTier =
+  | 'anonymous_free'
+  | 'authenticated_free'
+  | 'trial'
+  | 'individual_paid'
+  | 'family_owner'
+  | 'family_member'
+  | 'none';
+
+/** Today's traffic allowance, as the service sends it. */
+export interface Quota {
+  daily_bytes: number;
+  remaining_bytes: number;
+  resets_at?: string | null;
+  exhausted: boolean;
+  reward_bytes_per_view: number;
+  reward_max_per_day: number;
+  reward_views_used: number;
+}
+
+/** The location or node that the service pins for the account; a null server means any node of the location. */
+export interface VpnPin {
+  mode: string;
+  location_id: string | null;
+  server_id: string | null;
+}
+
+/** The account's state as "/api/app/me/access" returns it; field names are the service's. */
+export interface AccessRecord {
+  client_type: 'user' | 'anonymous_profile';
+  client_id: string;
+  tier: AccessTier;
+  expires_at?: string | null;
+  grace_until?: string | null;
+  /** None or missing: no daily limit. */
+  quota?: Quota | null;
+  upcoming_quota?: Quota | null;
+  /** Missing and null differ: null drops the pinned location, a missing field keeps it. */
+  vpn?: VpnPin | null;
+  support?: { unread?: number };
+  ad_supported: boolean;
+  abuse?: { reason?: string };
+  referral?: { can_activate_code?: boolean };
+  is_family_owner: boolean;
+  is_family_member: boolean;
+  family_slots_used?: number;
+  family_slots_total?: number;
+  conserved_subscription?: { restore_expires_at?: string | null };
+}
+
+/** The node of the live tunnel. */
+export interface CurrentNode {
+  readonly locationId: string;
+  readonly serverId: string;
+}
+
+/** The node this device has just connected to and asked the service to pin, until `until` (epoch ms). */
+export interface PendingPin {
+  readonly locationId: string;
+  readonly serverId: string;
+  readonly until: number;
+}
+
+export const CURRENT_NODE_KEY = 'ridevorod.currentNode';
+export const PINNED_LOCATION_KEY = 'ridevorod.pinnedLocationId';
+
+/** How long after a connect a pin naming another node is taken for the service not knowing that connect yet. */
+export const PENDING_PIN_MS = 60_000;
+
+const FREE_TIERS: readonly string[] = ['anonymous_free', 'authenticated_free', 'none'];
+
+// The record is boxed so that every replacement notifies, also one with the same record.
+const accessStore = createStore<{ record: AccessRecord | null }>({ record: null });
+
+let currentNode: CurrentNode | null = null;
+let pinnedLocationId: string | null = null;
+let pendingPin: PendingPin | null = null;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Storage writes run behind memory: started without waiting, their failures ignored. */
+function inBackground(write: () => Promise<void>): void {
+  try {
+    write().catch(() => undefined);
+  } catch {
+    // A binding that throws before giving a promise is ignored the same way.
+  }
+}
+
+// --- record ---
+
+export function getAccess(): AccessRecord | null {
+  return accessStore.get().record;
+}
+
+export function useAccess(): AccessRecord | null {
+  return useStore(accessStore, (state) => state.record);
+}
+
+/** Called without arguments after every change of the record; gives back its remover. */
+export function subscribe(listener: () => void): () => void {
+  return accessStore.subscribe(listener);
+}
+
+/** The key that tells one account from another: client type, ":" and client id; null without a client id. */
+export function subjectKeyOf(access: AccessRecord | null | undefined): string | null {
+  if (!isObject(access)) return null;
+  const clientId = nonEmptyText(access.client_id);
+  if (clientId === null) return null;
+  const clientType = typeof access.client_type === 'string' ? access.client_type : '';
+  return `${clientType}:${clientId}`;
+}
+
+export function getSubjectKey(): string | null {
+  return subjectKeyOf(getAccess());
+}
+
+/**
+ * Replaces the record and notifies every listener. A record of another subject first
+ * forgets the tunnel bookkeeping of the one before; the record's pin updates the
+ * pinned location.
+ */
+export function setAccess(next: AccessRecord | null): void {
+  const record = isObject(next) ? next : null;
+  const nextSubject = subjectKeyOf(record);
+  const heldSubject = getSubjectKey();
+  if (nextSubject !== null && heldSubject !== null && nextSubject !== heldSubject) {
+    forgetSubjectState();
+  }
+  if (record !== null && 'vpn' in record) {
+    const pin: unknown = record.vpn;
+    const locationId = isObject(pin) ? nonEmptyText(pin.location_id) : null;
+    if (locationId !== null) {
+      pinnedLocationId = locationId;
+      inBackground(() => keyValueStore.setItem(PINNED_LOCATION_KEY, locationId));
+    } else if (pin === null) {
+      pinnedLocationId = null;
+      inBackground(() => keyValueStore.removeItem(PINNED_LOCATION_KEY));
+    }
+  }
+  accessStore.set({ record });
+}
+
+/** Puts a new quota into the held record (after a rewarded view); without a record nothing happens. */
+export function setQuota(quota: Quota): void {
+  const record = getAccess();
+  if (record === null) return;
+  accessStore.set({ record: { ...record, quota } });
+}
+
+function unreadOf(access: AccessRecord | null): number {
+  if (access === null || !isObject(access.support)) return 0;
+  const unread = access.support.unread;
+  return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
+}
+
+/** The support store's count of unread staff messages, held until the next record replaces it. */
+export function setSupportUnread(count: number): void {
+  const record = getAccess();
+  if (record === null || unreadOf(record) === count) return;
+  accessStore.set({ record: { ...record, support: { unread: count } } });
+}
+
+export function useSupportUnread(): number {
+  return useStore(accessStore, (state) => unreadOf(state.record));
+}
+
+/** No record counts as free; a record is free for the free tiers and "none" only. */
+export function isFreeAccess(access: AccessRecord | null): boolean {
+  if (!isObject(access)) return true;
+  return typeof access.tier === 'string' && FREE_TIERS.includes(access.tier);
+}
+
+// --- tunnel bookkeeping ---
+
+export function getCurrentNode(): CurrentNode | null {
+  return currentNode;
+}
+
+export function setCurrentNode(locationId: string, serverId: string): void {
+  currentNode = { locationId, serverId };
+  inBackground(() => keyValueStore.setItem(CURRENT_NODE_KEY, `${locationId}:${serverId}`));
+}
+
+export function clearCurrentNode(): void {
+  currentNode = null;
+  inBackground(() => keyValueStore.removeItem(CURRENT_NODE_KEY));
+}
+
+/** The location the service last pinned for the current subject, or null. */
+export function getKnownPinnedLocationId(): string | null {
+  return pinnedLocationId;
+}
+
+export function setPendingPin(locationId: string, serverId: string): void {
+  pendingPin = { locationId, serverId, until: clock.now() + PENDING_PIN_MS };
+}
+
+/** Whether the tunnel should move to follow the service's pin. */
+export function pinDiffersFromCurrent(pin: VpnPin | null | undefined): boolean {
+  const node = currentNode;
+  if (!isObject(pin) || node === null) return false;
+  const locationId = nonEmptyText(pin.location_id);
+  const serverId = nonEmptyText(pin.server_id);
+  if (serverId === null) return locationId !== node.locationId;
+  const same = locationId === node.locationId && serverId === node.serverId;
+  if (pendingPin !== null) {
+    const matchesPending = locationId === pendingPin.locationId && serverId === pendingPin.serverId;
+    if (!matchesPending && clock.now() < pendingPin.until) return false;
+    pendingPin = null;
+  }
+  return !same;
+}
+
+/** Forgets the current node and pinned location (sign-out, another subject); the record and listeners are left alone. */
+export function forgetSubjectState(): void {
+  currentNode = null;
+  pinnedLocationId = null;
+  inBackground(() => keyValueStore.removeItem(CURRENT_NODE_KEY));
+  inBackground(() => keyValueStore.removeItem(PINNED_LOCATION_KEY));
+}
+
+export function restoreCurrentNode(locationId: string, serverId: string): void {
+  if (currentNode === null) currentNode = { locationId, serverId };
+}
+
+export function restorePinnedLocationId(locationId: string): void {
+  if (pinnedLocationId === null) pinnedLocationId = locationId;
+}
+
+/** Reads the current node and pinned location back at start-up; a failure ends it silently. */
+export async function restorePersistedState(): Promise<void> {
+  try {
+    const rows = new Map(await keyValueStore.multiGet([CURRENT_NODE_KEY, PINNED_LOCATION_KEY]));
+    const storedNode = rows.get(CURRENT_NODE_KEY);
+    if (typeof storedNode === 'string') {
+      const [locationId, serverId] = storedNode.split(':');
+      if (locationId && serverId) restoreCurrentNode(locationId, serverId);
+    }
+    const storedPin = rows.get(PINNED_LOCATION_KEY);
+    if (typeof storedPin === 'string' && storedPin !== '') restorePinnedLocationId(storedPin);
+  } catch {
+    // Start-up goes on with whatever was restored; the next connect sets the node anew.
+  }
+}
