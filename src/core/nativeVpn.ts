@@ -30,3 +30,64 @@ export const NativeVPN: RidEvorodSingboxModule = bind();
 
 /** The module's event source: add a listener per event name, remove its subscription when done. */
 export const vpnEventEmitter: VpnEventSource = ridEvorodSingbox.events(NativeVPN);
+
+/** The tunnel states exactly as the native module reports them. */
+export const VPN_STATUS = {
+  IDLE: 'idle',
+  PREPARING: 'preparing',
+  READY: 'ready',
+  CONNECTING: 'connecting',
+  CONNECTED: 'connected',
+  RECONNECTING: 'reconnecting',
+  STOPPING: 'stopping',
+  STOPPED: 'stopped',
+  ERROR: 'error',
+} as const;
+
+export type VpnStatus = (typeof VPN_STATUS)[keyof typeof VPN_STATUS];
+
+const KNOWN_STATUSES: ReadonlySet<string> = new Set(Object.values(VPN_STATUS));
+
+export function isVpnStatus(value: unknown): value is VpnStatus {
+  return typeof value === 'string' && KNOWN_STATUSES.has(value);
+}
+
+/** Another VPN app or the phone's settings took the VPN away from us. */
+export const REVOKED_BY_SYSTEM = 'revoked_by_system';
+/** The device could not set up the tunnel interface. */
+export const TUN_ESTABLISH_FAILED = 'tun_establish_failed';
+
+type SettingsMethod = 'openVpnSettings' | 'openAppDetailsSettings' | 'openBatterySettings';
+
+/** The module, or the build of it that is installed, cannot open this system screen. */
+export class SystemSettingsUnavailableError extends Error {
+  override readonly name = 'SystemSettingsUnavailableError';
+  readonly method: SettingsMethod;
+
+  constructor(method: SettingsMethod) {
+    super(`${method} not available`);
+    this.method = method;
+  }
+}
+
+async function openSettings(method: SettingsMethod): Promise<void> {
+  // Looked up anew: the screens that open these can outlive a module reload in development.
+  const opening = ridEvorodSingbox.lookup()?.[method]?.();
+  if (opening === undefined) throw new SystemSettingsUnavailableError(method);
+  await opening;
+}
+
+/** The system's VPN settings (always-on VPN, other VPN apps). */
+export function openAndroidVpnSettings(): Promise<void> {
+  return openSettings('openVpnSettings');
+}
+
+/** The app's own page in the system settings. */
+export function openAndroidAppDetailsSettings(): Promise<void> {
+  return openSettings('openAppDetailsSettings');
+}
+
+/** The battery settings, where the user can exempt the app from battery optimisation. */
+export function openAndroidBatterySettings(): Promise<void> {
+  return openSettings('openBatterySettings');
+}
