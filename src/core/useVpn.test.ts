@@ -120,6 +120,11 @@ describe('state events', () => {
       [['vpn_state', { state: 'connected', connectedAt: 5 }]],
       { connectedAt: 5 },
     ],
+    [
+      'connected with a zero time (the module has none) takes the arrival',
+      [['vpn_state', { state: 'connected', connectedAt: 0 }]],
+      { connectedAt: NOW },
+    ],
     ['reconnecting keeps the time', [connected, state('reconnecting')], { connectedAt: NOW }],
     ['stopping keeps the time', [connected, state('stopping')], { connectedAt: NOW }],
     ['stopped clears the time', [connected, state('stopped')], { connectedAt: null }],
