@@ -1,5 +1,4 @@
 import type * as DiagnosticLog from '@/core/diagnosticLog';
-import type * as NativeVpnModule from '@/core/nativeVpn';
 import type { NetworkStatus } from '@/core/nativeVpn';
 import type * as VpnStandInModule from '@/platform/standIns/vpnStandIn';
 
@@ -10,7 +9,6 @@ jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.
 // Each test gets its own process: the watch starts once per process.
 let net: typeof NetworkTypeModule;
 let log: typeof DiagnosticLog;
-let native: typeof NativeVpnModule.NativeVPN;
 let vpn: typeof VpnStandInModule.vpnStandIn;
 
 beforeEach(() => {
@@ -18,7 +16,6 @@ beforeEach(() => {
   jest.resetModules();
   net = jest.requireActual<typeof NetworkTypeModule>('./networkType');
   log = jest.requireMock<typeof DiagnosticLog>('@/core/diagnosticLog');
-  native = jest.requireActual<typeof NativeVpnModule>('@/core/nativeVpn').NativeVPN;
   vpn = jest.requireActual<typeof VpnStandInModule>('@/platform/standIns/vpnStandIn').vpnStandIn;
   vpn.reset();
 });
@@ -43,15 +40,16 @@ type Answer = { status: NetworkStatus } | 'missing' | 'fails' | 'hangs';
 
 /** Scripts the module's network status for the next watch. */
 function scriptStatus(answer: Answer): void {
-  if (answer === 'missing') {
-    delete native.getNetworkStatus;
-    return;
-  }
-  native.getNetworkStatus = jest.fn(() => {
-    if (answer === 'fails') return Promise.reject(new Error('no connectivity service'));
-    if (answer === 'hangs') return new Promise<NetworkStatus>(() => undefined);
-    return Promise.resolve(answer.status);
-  });
+  if (answer === 'missing') vpn.hideMethod('getNetworkStatus');
+  else if (answer === 'fails') vpn.faults.set('getNetworkStatus', { kind: 'fail' });
+  else if (answer === 'hangs') vpn.faults.set('getNetworkStatus', { kind: 'hang' });
+  else vpn.setNetworkStatus(answer.status);
+}
+
+/** The module answers its status only after `ms`. */
+function answerLate(status: NetworkStatus, ms: number): void {
+  vpn.setNetworkStatus(status);
+  vpn.faults.set('getNetworkStatus', { kind: 'delay', ms });
 }
 
 function startLine(): string | undefined {
@@ -112,11 +110,10 @@ describe('startNetworkWatch', () => {
   });
 
   it('keeps a change event that arrives before the status answer', async () => {
-    let answer: (value: NetworkStatus) => void = () => undefined;
-    native.getNetworkStatus = () => new Promise((resolve) => (answer = resolve));
+    answerLate(status('wifi', true), 500);
     const watch = net.startNetworkWatch();
     vpn.emit('network_changed', { to: 'cellular' });
-    answer(status('wifi', true));
+    await jest.advanceTimersByTimeAsync(500);
     await watch;
     expect(net.getCurrentNetworkType()).toBe('cellular');
     expect(startLine()).toBe('type=wifi validated=1 при запуске');
@@ -145,22 +142,20 @@ describe('startNetworkWatch', () => {
   });
 
   it('still takes a late status while no type is known', async () => {
-    let answer: (value: NetworkStatus) => void = () => undefined;
-    native.getNetworkStatus = () => new Promise((resolve) => (answer = resolve));
+    answerLate(status('wifi', true), net.NETWORK_STATUS_WAIT_MS + 1000);
     const watch = net.startNetworkWatch();
     await jest.advanceTimersByTimeAsync(net.NETWORK_STATUS_WAIT_MS);
     await watch;
-    answer(status('wifi', true));
-    await jest.advanceTimersByTimeAsync(0);
+    expect(net.getCurrentNetworkType()).toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
     expect(net.getCurrentNetworkType()).toBe('wifi');
   });
 
   it('starts once: a second call returns at once and asks nothing more', async () => {
-    const ask = jest.fn(() => new Promise<NetworkStatus>(() => undefined));
-    native.getNetworkStatus = ask;
+    scriptStatus('hangs');
     void net.startNetworkWatch();
     await net.startNetworkWatch();
-    expect(ask).toHaveBeenCalledTimes(1);
+    expect(vpn.callsOf('getNetworkStatus')).toHaveLength(1);
     const seen: (string | null)[] = [];
     net.subscribeNetworkType((type) => seen.push(type));
     vpn.emit('network_changed', { to: 'wifi' });
