@@ -1,3 +1,5 @@
+import { sleep } from '../clock';
+
 // Scripted faults shared by the stand-ins: a test names an operation and says
 // how its next calls behave.
 export type Fault =
@@ -32,7 +34,7 @@ export class FaultTable<Op extends string> {
         await new Promise<never>(() => undefined);
         return;
       case 'delay':
-        await new Promise<void>((resolve) => globalThis.setTimeout(resolve, fault.ms));
+        await sleep(fault.ms);
         return;
     }
   }
