@@ -132,7 +132,7 @@ export async function flush(): Promise<void> {
     try {
       await fileSystem.appendFile(joinPath(dir, fileNameFor(clock.now())), text);
     } catch {
-      // Those lines are lost; writing them again later could only reorder the day.
+      // Those lines are lost: holding them for a retry would grow without bound on a broken disk.
     }
     await prune(dir);
   } catch {
