@@ -1,8 +1,7 @@
 import { record } from '@/core/diagnosticLog';
+import { utf8Length } from '@/core/log/utf8';
 import { clock } from '@/platform/clock';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-
-import { utf8Length } from './utf8';
 
 /** How long a host that gave a well-formed answer stays first in line. */
 export const HOST_PREFERENCE_MS = 600_000;
