@@ -1,0 +1,17 @@
+/** The node offers no protocol that the answer's credentials and this client can use. */
+export class NodeWithoutProtocolError extends Error {
+  override readonly name = 'NodeWithoutProtocolError';
+
+  constructor(readonly nodeId: string) {
+    super(`Node ${nodeId} serves none of the allowed protocols`);
+  }
+}
+
+/** A part of the profile's VLESS shaping is present but not an object. */
+export class ProfileShapeError extends Error {
+  override readonly name = 'ProfileShapeError';
+
+  constructor(readonly part: string) {
+    super(`vless_shape.${part} is not an object`);
+  }
+}

@@ -1,0 +1,42 @@
+// The profile comes from the service and is read defensively: a field may be
+// missing, null or of another type than the contract says.
+
+export type WireObject = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is WireObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number; a text holding digits is not one. */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+export function isIntegerIn(value: unknown, low: number, high: number): value is number {
+  return isInteger(value) && value >= low && value <= high;
+}
+
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** An own field of an object, or undefined for anything that is not one. */
+export function field(source: unknown, key: string): unknown {
+  return isRecord(source) && Object.prototype.hasOwnProperty.call(source, key)
+    ? source[key]
+    : undefined;
+}
+
+/** The service's null means "none", like a missing field. */
+export function orAbsent(value: unknown): unknown {
+  return value === null ? undefined : value;
+}
+
+/** A new object with those of `keys` that the source has, in the order of `keys`, values unchanged. */
+export function pick(source: WireObject, keys: readonly string[]): WireObject {
+  const picked: WireObject = {};
+  for (const key of keys) {
+    if (Object.prototype.hasOwnProperty.call(source, key)) picked[key] = source[key];
+  }
+  return picked;
+}
