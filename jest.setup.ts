@@ -1,3 +1,12 @@
+// Node's fetch, kept aside by jest.environment.js, replaces the stub the
+// polyfills install, so that integration tests reach the local service.
+const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+if (nodeFetch) {
+  for (const [name, value] of Object.entries(nodeFetch)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}
+
 // Tests run against the same stand-ins as the browser preview: every platform
 // capability resolves to its browser binding, whose stand-in a test scripts.
 jest.mock('@/platform/keyValueStore', () => jest.requireActual('@/platform/keyValueStore.web'));
@@ -7,3 +16,5 @@ jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSyst
 jest.mock('@/platform/ridEvorodSingbox', () =>
   jest.requireActual('@/platform/ridEvorodSingbox.web'),
 );
+jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceInfo.web'));
+jest.mock('@/platform/deviceKey', () => jest.requireActual('@/platform/deviceKey.web'));
