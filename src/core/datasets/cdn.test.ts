@@ -1,0 +1,24 @@
+import { fetchManifest } from './manifest';
+
+jest.mock('@/core/endpoints', () => ({
+  CDN_BASE_URLS: ['https://cdn-a.test', 'https://cdn-b.test'],
+}));
+jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
+
+afterEach(() => jest.restoreAllMocks());
+
+it('asks the content-delivery hosts for the manifest without token, proof or device id', async () => {
+  const manifest = { schema: 1, datasets: [] };
+  const fetch = jest
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue(
+      new Response(JSON.stringify(manifest), { headers: { 'Content-Type': 'application/json' } }),
+    );
+
+  expect(await fetchManifest()).toEqual(manifest);
+
+  const [url, init] = fetch.mock.calls[0] ?? [];
+  expect(url).toBe('https://cdn-a.test/routing/v1/manifest.json');
+  const sent = Object.keys(init?.headers ?? {}).map((name) => name.toLowerCase());
+  expect(sent).toEqual(['content-type', 'accept']);
+});

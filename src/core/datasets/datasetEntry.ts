@@ -1,0 +1,33 @@
+import { INDEX_FILE, type DatasetEntry } from './types';
+
+/**
+ * Whether a `file` from the manifest may decide where we write. It is outside input:
+ * it has to stay inside the datasets directory and must not stand for our own index.
+ */
+export function isSafeDatasetFile(file: string): boolean {
+  if (file.startsWith('/') || file === INDEX_FILE) return false;
+  return file.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The absolute path of a dataset file on the device. */
+export function datasetPath(dir: string, file: string): string {
+  return `${dir}/${file}`;
+}
+
+/** A usable entry from a manifest or an index, or null for one that is not. */
+export function readDatasetEntry(value: unknown): DatasetEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const { name, sha256, file } = raw;
+  if (typeof name !== 'string' || typeof sha256 !== 'string' || typeof file !== 'string') {
+    return null;
+  }
+  if (!isSafeDatasetFile(file)) return null;
+  return {
+    name,
+    kind: typeof raw.kind === 'string' ? raw.kind : '',
+    version: typeof raw.version === 'string' || typeof raw.version === 'number' ? raw.version : '',
+    sha256,
+    file,
+  };
+}

@@ -1,0 +1,64 @@
+import type { HttpClient } from '@/core/http/httpClient';
+
+import { cdn } from './cdn';
+import { readDatasetEntry } from './datasetEntry';
+import {
+  CONTRACT,
+  MANIFEST_FILE,
+  SUPPORTED_SCHEMA,
+  type DatasetEntry,
+  type RoutingManifest,
+} from './types';
+
+export const MANIFEST_PATH = `/${CONTRACT}/${MANIFEST_FILE}`;
+
+/** The URL of a dataset file on one content-delivery host. */
+export function fileUrl(base: string, file: string): string {
+  return `${base}/${CONTRACT}/${file}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The manifest in a parsed answer, or null when it is not one we can use. */
+export function readManifest(answer: unknown): RoutingManifest | null {
+  if (!isObject(answer) || !Array.isArray(answer.datasets)) {
+    console.warn('[datasets] манифест не похож на манифест');
+    return null;
+  }
+  const schema = answer.schema ?? undefined;
+  if (schema !== undefined && typeof schema !== 'number') {
+    console.warn('[datasets] манифест не похож на манифест');
+    return null;
+  }
+  if (schema !== undefined && schema > SUPPORTED_SCHEMA) {
+    console.warn(`[datasets] схема ${schema} новее поддерживаемой ${SUPPORTED_SCHEMA}`);
+    return null;
+  }
+
+  const datasets: DatasetEntry[] = [];
+  const claimed = new Set<string>();
+  for (const value of answer.datasets as unknown[]) {
+    const entry = readDatasetEntry(value);
+    if (entry === null) {
+      console.warn('[datasets] запись манифеста пропущена:', JSON.stringify(value));
+      continue;
+    }
+    // Two entries on one file would leave it holding the second's bytes under the
+    // first's digest, and the first would pass as verified from then on.
+    if (claimed.has(entry.file)) {
+      console.warn(`[datasets] ${entry.name}: файл ${entry.file} уже занят, запись пропущена`);
+      continue;
+    }
+    claimed.add(entry.file);
+    datasets.push(entry);
+  }
+  return schema === undefined ? { datasets } : { schema, datasets };
+}
+
+/** The manifest, or null when the answer is not usable; fails when no host answered. */
+export async function fetchManifest(client: HttpClient = cdn): Promise<RoutingManifest | null> {
+  const answer = await client.request<unknown>(MANIFEST_PATH, { raw: true });
+  return readManifest(answer);
+}
