@@ -1,0 +1,465 @@
+import { API_BASE_URLS } from '@/core/endpoints';
+import {
+  ApiRequestError,
+  HttpClient,
+  type DpopBuilder,
+  type RequestOptions,
+} from '@/core/http/httpClient';
+import type { HttpFetch } from '@/platform/http';
+
+import { CLIENT_VOCABULARY } from './clientVocabulary';
+import type {
+  AccessRecord,
+  ApiClientConfig,
+  AuthRecovery,
+  BalancePayment,
+  ConnectReport,
+  DedicatedAddressOrder,
+  DedicatedAddressOverview,
+  DeviceEvidence,
+  DiagnosticsReport,
+  FamilyInviteCreated,
+  FamilyInviteInfo,
+  FamilyRoster,
+  LedgerEntry,
+  LegalDocument,
+  LocationPreference,
+  NetworkAdvisory,
+  PaymentFailure,
+  PaymentMethod,
+  PaymentStart,
+  PaymentStatus,
+  PayoutCode,
+  PendingAnnouncements,
+  PendingOrder,
+  Plan,
+  ProfileRecord,
+  Quota,
+  ReferralActivation,
+  ReferralEligibility,
+  ReferralLinkDraft,
+  ReferralOverview,
+  ReferralTermsInfo,
+  SessionEntry,
+  SessionRecord,
+  SubscriptionPreview,
+  SupportFeed,
+  SupportFeedQuery,
+  SupportMessage,
+  VpnConfig,
+  VpnLocation,
+} from './types';
+
+export { ApiRequestError } from '@/core/http/httpClient';
+export { CLIENT_VOCABULARY, PROFILE_SCHEMA } from './clientVocabulary';
+export type { ApiClientConfig, AuthRecovery } from './types';
+
+/** A value in a path or query, percent-encoded as a URI component. */
+function enc(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/**
+ * A value that may come from a link (an order id, an invitation token) as exactly
+ * one path segment: encoded, and refused before any request when it is empty or a
+ * dot segment, so that no value can steer the request to another path.
+ */
+export function pathSegment(value: string, what: string): string {
+  const refuse = () => new ApiRequestError(0, 'INVALID_PATH_SEGMENT', `Invalid ${what}`);
+  if (value === '' || value === '.' || value === '..') throw refuse();
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw refuse();
+  }
+}
+
+function objectOf(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new ApiRequestError(0, 'INVALID_RESPONSE', 'Response data is not an object');
+  }
+  return data as Record<string, unknown>;
+}
+
+/** One field of the reply's data, which must be an object. */
+function field<T>(data: unknown, name: string): T {
+  return objectOf(data)[name] as T;
+}
+
+function supportQuery(query: SupportFeedQuery): string {
+  const parts: string[] = [];
+  if (query.after !== undefined) parts.push(`after=${query.after}`);
+  if (query.before !== undefined) parts.push(`before=${query.before}`);
+  if (query.edited_after !== undefined) parts.push(`edited_after=${enc(query.edited_after)}`);
+  if (query.limit !== undefined) parts.push(`limit=${query.limit}`);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+/** Every call of the service API, each with its path, body, headers, token, proof and recovery. */
+export class ApiClient {
+  readonly config: ApiClientConfig;
+  readonly http: HttpClient;
+  private token: string | null = null;
+  private recoverAuth: AuthRecovery | null = null;
+
+  constructor(config: ApiClientConfig, fetchFn?: HttpFetch) {
+    this.config = config;
+    this.http = new HttpClient(config.baseUrls, fetchFn);
+  }
+
+  // Plumbing
+
+  setAuthRecovery(wrapper: AuthRecovery | null): void {
+    this.recoverAuth = wrapper;
+  }
+
+  setDpopBuilder(builder: DpopBuilder | null): void {
+    this.http.setDpopBuilder(builder);
+  }
+
+  /** A session or public call: the token goes along under "/api/app/", and a 401 may reopen the session. */
+  authed<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const request: RequestOptions = {
+      ...options,
+      auth: options.auth ?? path.startsWith('/api/app/'),
+    };
+    const call = () => this.http.request<T>(path, request);
+    return this.recoverAuth ? this.recoverAuth(call) : call();
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+    this.http.setToken(token);
+  }
+
+  getToken(): string | null {
+    return this.token;
+  }
+
+  setDeviceId(installationId: string): void {
+    this.http.setHeader('X-Device-Id', installationId);
+  }
+
+  /** The session's own calls: token and proof, but a 401 goes to the session manager as it is. */
+  private direct<T>(path: string, method: string, body?: unknown): Promise<T> {
+    return this.http.request<T>(path, { method, body, auth: true });
+  }
+
+  // Session
+
+  openSession(
+    device: DeviceEvidence,
+    legacyRefreshToken: string | null,
+    auth = false,
+  ): Promise<SessionRecord> {
+    const body: Record<string, unknown> = { device };
+    if (typeof legacyRefreshToken === 'string' && legacyRefreshToken !== '') {
+      body.legacy_refresh_token = legacyRefreshToken;
+    }
+    return this.http.request<SessionRecord>('/api/app/bootstrap', {
+      method: 'POST',
+      body,
+      auth,
+      dpop: true,
+    });
+  }
+
+  closeSession(): Promise<SessionRecord> {
+    return this.direct('/api/app/session', 'DELETE');
+  }
+
+  otpVerifySession(contact: string, code: string): Promise<SessionRecord> {
+    return this.direct('/api/app/auth/login/otp/verify', 'POST', { contact, code });
+  }
+
+  otpRequest(contact: string): Promise<unknown> {
+    return this.authed('/api/app/auth/login/otp/request', { method: 'POST', body: { contact } });
+  }
+
+  revokeSession(): Promise<unknown> {
+    return this.direct('/api/app/auth/sessions/current/revoke', 'POST');
+  }
+
+  // Account
+
+  getAccess(): Promise<AccessRecord> {
+    return this.authed('/api/app/me/access');
+  }
+
+  async claimReward(nonce: string): Promise<Quota> {
+    const data = await this.authed('/api/app/me/reward/claim', { method: 'POST', body: { nonce } });
+    return field<Quota>(data, 'quota');
+  }
+
+  getLegalDocument(code: string): Promise<LegalDocument> {
+    return this.authed(`/api/public/legal/${code}`);
+  }
+
+  getProfile(): Promise<ProfileRecord> {
+    return this.authed('/api/app/me/profile');
+  }
+
+  updateProfile(displayName: string): Promise<ProfileRecord> {
+    return this.authed('/api/app/me/profile', {
+      method: 'PATCH',
+      body: { display_name: displayName },
+    });
+  }
+
+  getSessions(): Promise<SessionEntry[]> {
+    return this.authed('/api/app/auth/sessions');
+  }
+
+  async revokeSessionById(sessionId: string): Promise<void> {
+    await this.authed(`/api/app/auth/sessions/${sessionId}`, { method: 'DELETE' });
+  }
+
+  async revokeAllOtherSessions(): Promise<void> {
+    await this.authed('/api/app/auth/sessions/revoke-all-others', { method: 'POST' });
+  }
+
+  // Plans, family and payments
+
+  getPlans(): Promise<Plan[]> {
+    return this.authed('/api/public/plans');
+  }
+
+  getFamilyMembers(): Promise<FamilyRoster> {
+    return this.authed('/api/app/family/members');
+  }
+
+  createFamilyInvite(): Promise<FamilyInviteCreated> {
+    return this.authed('/api/app/family/invites', { method: 'POST' });
+  }
+
+  async removeFamilyMember(memberId: string): Promise<void> {
+    await this.authed(`/api/app/family/members/${memberId}`, { method: 'DELETE' });
+  }
+
+  async leaveFamily(): Promise<void> {
+    await this.authed('/api/app/family/leave', { method: 'POST' });
+  }
+
+  async acceptFamilyInvite(token: string): Promise<void> {
+    const segment = pathSegment(token, 'invite token');
+    await this.authed(`/api/app/family-invites/${segment}/accept`, { method: 'POST' });
+  }
+
+  async getFamilyInvite(token: string): Promise<FamilyInviteInfo> {
+    return this.authed(`/api/public/family-invites/${pathSegment(token, 'invite token')}`);
+  }
+
+  createPayment(priceId: string, method: string, sendReceipt = false): Promise<PaymentStart> {
+    return this.authed('/api/public/orders', {
+      method: 'POST',
+      body: { price_id: priceId, method, send_receipt: sendReceipt },
+      auth: true,
+    });
+  }
+
+  async getPaymentMethods(): Promise<PaymentMethod[]> {
+    return field<PaymentMethod[]>(await this.authed('/api/public/payment-methods'), 'methods');
+  }
+
+  async getPendingOrder(): Promise<PendingOrder | null> {
+    return field<PendingOrder | null>(await this.authed('/api/app/payments/pending'), 'pending');
+  }
+
+  async getPaymentStatus(orderId: string): Promise<PaymentStatus> {
+    const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/status`;
+    const data = objectOf(await this.authed(path));
+    return {
+      status: data.status as string,
+      lastFailure: (data.last_failure ?? null) as PaymentFailure | null,
+      credited: (data.credited ?? null) as boolean | null,
+    };
+  }
+
+  async retryPayment(orderId: string): Promise<string> {
+    const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/retry`;
+    return field<string>(await this.authed(path, { method: 'POST' }), 'payment_url');
+  }
+
+  previewSubscription(priceId: string): Promise<SubscriptionPreview> {
+    return this.authed(`/api/app/subscriptions/preview?price_id=${enc(priceId)}`);
+  }
+
+  // Dedicated addresses and announcements
+
+  getDedicatedAddresses(): Promise<DedicatedAddressOverview> {
+    return this.authed('/api/app/dedicated-addresses');
+  }
+
+  createDedicatedAddress(
+    locationId: string,
+    scope: string | null,
+    paymentMethod: string,
+  ): Promise<DedicatedAddressOrder> {
+    return this.authed('/api/app/dedicated-addresses', {
+      method: 'POST',
+      body: {
+        location_id: locationId,
+        ...(scope === null ? {} : { scope }),
+        payment_method: paymentMethod,
+        send_receipt: true,
+      },
+    });
+  }
+
+  renewDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
+    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId)}/renew`, {
+      method: 'POST',
+      body: { payment_method: paymentMethod, send_receipt: true },
+    });
+  }
+
+  payDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
+    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId)}/pay`, {
+      method: 'POST',
+      body: { payment_method: paymentMethod, send_receipt: true },
+    });
+  }
+
+  getPendingAnnouncements(): Promise<PendingAnnouncements> {
+    return this.authed('/api/app/announcements/pending');
+  }
+
+  markAnnouncementSeen(slug: string): Promise<unknown> {
+    return this.authed(`/api/app/announcements/${enc(slug)}/seen`, { method: 'POST' });
+  }
+
+  markAnnouncementDismissed(slug: string): Promise<unknown> {
+    return this.authed(`/api/app/announcements/${enc(slug)}/dismissed`, { method: 'POST' });
+  }
+
+  // Referral programme
+
+  getReferralOverview(): Promise<ReferralOverview> {
+    return this.authed('/api/app/referral/overview');
+  }
+
+  getReferralEligibility(): Promise<ReferralEligibility> {
+    return this.authed('/api/app/referral/eligibility');
+  }
+
+  getReferralTerms(): Promise<ReferralTermsInfo> {
+    return this.authed('/api/app/referral/terms');
+  }
+
+  activateReferralCode(code: string): Promise<ReferralActivation> {
+    return this.authed('/api/app/referral/activate', { method: 'POST', body: { code } });
+  }
+
+  createReferralLink(body: ReferralLinkDraft = {}): Promise<unknown> {
+    return this.authed('/api/app/referral/links', { method: 'POST', body });
+  }
+
+  async deleteReferralLink(linkId: string): Promise<void> {
+    await this.authed(`/api/app/referral/links/${linkId}`, { method: 'DELETE' });
+  }
+
+  getReferralLedger(page = 1, limit = 20): Promise<LedgerEntry[]> {
+    return this.authed(`/api/app/referral/ledger?page=${page}&limit=${limit}`);
+  }
+
+  spendReferralBalance(priceId: string): Promise<BalancePayment> {
+    return this.authed('/api/app/referral/spend', { method: 'POST', body: { price_id: priceId } });
+  }
+
+  getReferralPayoutCode(): Promise<PayoutCode> {
+    return this.authed('/api/app/referral/payout-code', { method: 'POST' });
+  }
+
+  // VPN
+
+  getLocations(): Promise<VpnLocation[]> {
+    return this.authed('/api/app/locations');
+  }
+
+  getLocationPreference(): Promise<LocationPreference> {
+    return this.authed('/api/app/vpn/location-preference');
+  }
+
+  setLocationPreference(mode: string, locationId?: string | null): Promise<LocationPreference> {
+    const body = mode === 'auto' ? { mode } : { mode, location_id: locationId };
+    return this.authed('/api/app/vpn/location-preference', { method: 'PUT', body });
+  }
+
+  getVpnConfig(
+    locationId?: string | null,
+    signal?: AbortSignal,
+    networkType?: string | null,
+  ): Promise<VpnConfig> {
+    const query = locationId ? `?location_id=${enc(locationId)}` : '';
+    const headers: Record<string, string> = { 'X-Client-Profile': CLIENT_VOCABULARY };
+    if (networkType) headers['X-Network-Type'] = networkType;
+    return this.authed(`/api/app/config${query}`, { headers, signal });
+  }
+
+  getNetworkAdvisory(networkType: string): Promise<NetworkAdvisory> {
+    return this.authed('/api/app/network-advisory', {
+      headers: { 'X-Network-Type': networkType },
+    });
+  }
+
+  sendConnectReport(report: ConnectReport): Promise<unknown> {
+    const { network_type: networkType, ...fields } = report;
+    const body =
+      networkType === null || networkType === undefined
+        ? fields
+        : { ...fields, network_type: networkType };
+    return this.authed('/api/app/vpn/connect-report', { method: 'POST', body });
+  }
+
+  reportConnected(serverId: string): Promise<unknown> {
+    return this.authed('/api/app/vpn/connected', {
+      method: 'POST',
+      body: { server_id: serverId },
+    });
+  }
+
+  // Diagnostics, support and keys
+
+  sendDiagnostics(report: DiagnosticsReport): Promise<unknown> {
+    return this.authed('/api/app/diagnostics', { method: 'POST', body: report });
+  }
+
+  getSupportMessages(query: SupportFeedQuery = {}): Promise<SupportFeed> {
+    return this.authed(`/api/app/support/messages${supportQuery(query)}`);
+  }
+
+  async sendSupportMessage(
+    clientMessageId: string,
+    body: string,
+    networkType: string | null = null,
+  ): Promise<SupportMessage> {
+    const data = await this.authed('/api/app/support/messages', {
+      method: 'POST',
+      body: {
+        client_message_id: clientMessageId,
+        body,
+        ...(networkType === null ? {} : { network_type: networkType }),
+      },
+    });
+    return field<SupportMessage>(data, 'message');
+  }
+
+  markSupportRead(upToSeq: number): Promise<unknown> {
+    return this.authed('/api/app/support/read', { method: 'POST', body: { up_to_seq: upToSeq } });
+  }
+
+  sendSupportTyping(): Promise<unknown> {
+    return this.authed('/api/app/support/typing', { method: 'POST' });
+  }
+
+  rotateVpnKeys(): Promise<unknown> {
+    return this.authed('/api/app/keys/rotate', {
+      method: 'POST',
+      headers: { 'X-Client-Profile': CLIENT_VOCABULARY },
+    });
+  }
+}
+
+/** The process-wide client; the session manager installs its token, proof builder and recovery. */
+export const api = new ApiClient({ baseUrls: API_BASE_URLS, platform: 'android' });

@@ -1,0 +1,363 @@
+// The service's replies and request bodies as the API client hands them on.
+// Field names are the service's; only the fields that the app reads are named.
+
+export type { AccessRecord, Quota } from '@/core/accessStore';
+export type { NetworkAdvisory, VpnConfig } from '@/vpn/config/types';
+
+/** The settings the API client is built with; the platform is held for the service's sake. */
+export interface ApiClientConfig {
+  baseUrls: readonly string[];
+  platform: string;
+}
+
+/** Runs a call and may run it once more after the session was reopened. */
+export type AuthRecovery = <T>(call: () => Promise<T>) => Promise<T>;
+
+// Session
+
+/** What the opening call sends about the device. */
+export interface DeviceEvidence {
+  fingerprint: string;
+  platform: string;
+  metadata: { model: string; os_version: string; app_version: string };
+  secondary_identifiers?: {
+    widevine_client_id_hash: string | null;
+    app_signing_key_sha256: string | null;
+  };
+}
+
+/** A session as opening, code verification and closing return it; kept whole. */
+export interface SessionRecord {
+  token: string;
+  session_id: string;
+  identity: {
+    type: string;
+    user_id?: string | null;
+    anonymous_profile_id?: string | null;
+    email_masked?: string | null;
+    phone_masked?: string | null;
+  };
+  expires_at: string;
+  dpop_bound: boolean;
+  transition: string;
+  action_required?: string;
+  identity_hint?: string;
+  support_code?: string;
+}
+
+/** One of the account's sessions. */
+export interface SessionEntry {
+  id: string;
+  kind: string;
+  client: Record<string, string | null | undefined>;
+  last_active_at: string;
+  is_current: boolean;
+}
+
+// Account
+
+export interface ProfileRecord {
+  display_name: string | null;
+  email: { value: string | null; verified: boolean };
+  phone: { value: string | null };
+}
+
+export interface LegalDocument {
+  /** An HTML fragment. */
+  content: string;
+  published_at: string | null;
+}
+
+// Plans, family and payments
+
+export interface PlanPrice {
+  id: string;
+  months: number;
+  /** Kopecks. */
+  amount: number;
+  currency: string;
+  discount_percent?: number | null;
+}
+
+export interface Plan {
+  id: string;
+  kind: string;
+  max_members?: number | null;
+  prices: PlanPrice[];
+}
+
+export interface FamilyMember {
+  id: string | null;
+  user_id: string;
+  display_name: string | null;
+  email: string | null;
+  role: string;
+}
+
+export interface FamilyRoster {
+  slots_used: number;
+  slots_total: number;
+  members: FamilyMember[];
+}
+
+export interface FamilyInviteCreated {
+  /** The invitation link to share. */
+  url: string;
+}
+
+export interface FamilyInviteInfo {
+  is_valid: boolean;
+}
+
+export interface OrderRef {
+  id: string;
+  status: string;
+}
+
+/** The answer of an order: the order and the page to pay on (none when no page is needed). */
+export interface PaymentStart {
+  order: OrderRef;
+  payment_url: string | null;
+}
+
+export interface PaymentMethod {
+  code: string;
+  title: string;
+  description: string;
+}
+
+export interface PaymentFailure {
+  message: string;
+}
+
+export interface PendingOrder {
+  order_id: string;
+  last_failure: PaymentFailure | null;
+}
+
+/** One order's state as `getPaymentStatus` gives it. */
+export interface PaymentStatus {
+  status: string;
+  lastFailure: PaymentFailure | null;
+  credited: boolean | null;
+}
+
+export interface SubscriptionPreview {
+  credited_days: number;
+  new_expires_at: string;
+}
+
+// Dedicated addresses
+
+export interface AddressLocation {
+  id: string;
+  country: string;
+  city: string | null;
+  flag: string | null;
+}
+
+export interface Lease {
+  id: string;
+  location: AddressLocation;
+  state: string;
+  pending_order_id: string | null;
+  pending_order_amount: number | null;
+  used: boolean;
+  ip: string | null;
+  paid_until: string | null;
+  days_left: number | null;
+  renewable: boolean;
+  scope: 'family' | 'self';
+}
+
+export interface DedicatedAddressOverview {
+  own: Lease[];
+  family: Lease[];
+  available_locations: AddressLocation[];
+  can_choose_scope: boolean;
+  price: { amount: number; currency: string; months: number };
+}
+
+export interface DedicatedAddressOrder extends PaymentStart {
+  lease: Lease;
+}
+
+// Announcements
+
+export interface AnnouncementAction {
+  type: string;
+  route?: string;
+  params?: Record<string, unknown>;
+  url?: string;
+}
+
+export interface Announcement {
+  slug: string;
+  template: string;
+  dismissible: boolean;
+  payload: {
+    title: string;
+    body: string;
+    image_url?: string;
+    cta_label?: string;
+    action?: AnnouncementAction;
+  };
+}
+
+export interface PendingAnnouncements {
+  announcements?: Announcement[];
+}
+
+// Referral programme
+
+export interface ReferralLink {
+  id: string;
+  title: string | null;
+  code: string | null;
+  is_primary: boolean;
+  is_deleted: boolean;
+  visits: number;
+  activations: number;
+  purchases: number;
+  refunds: number;
+  earned_kopecks: number;
+}
+
+export interface ReferralOverview {
+  balance_kopecks: number;
+  pending_kopecks: number;
+  links: ReferralLink[];
+  totals: { referred: number; purchases: number; refunds: number; earned_kopecks: number };
+}
+
+export interface ReferralEligibility {
+  eligible: boolean;
+  reason_text?: string;
+  hint?: string;
+}
+
+export interface ReferralTermsInfo {
+  texts: Record<'reward' | 'timing' | 'gift' | 'activation' | 'hold' | 'payout' | 'refund', string>;
+  prices: {
+    price_id: string;
+    title: string;
+    price_text: string;
+    first_purchase_text: string;
+    renewal_text: string;
+    gift_text: string;
+  }[];
+}
+
+export interface LedgerEntry {
+  id: string;
+  title: string;
+  /** Signed kopecks; negative for a deduction. */
+  amount_kopecks: number;
+  status: string;
+  status_text: string | null;
+}
+
+export interface PayoutCode {
+  code: string;
+  message: string;
+  ttl_seconds: number;
+}
+
+export interface ReferralActivation {
+  message: string;
+}
+
+/** Both fields may be left out; the service picks what it leaves unset. */
+export interface ReferralLinkDraft {
+  title?: string;
+  code?: string;
+}
+
+export interface BalancePayment {
+  order_id: string;
+}
+
+// VPN
+
+export interface VpnLocation {
+  id: string;
+  name: string;
+  city?: string | null;
+  flag: string;
+  /** 0 to 1, higher is better. */
+  health: number | null;
+}
+
+export interface LocationPreference {
+  mode: 'auto' | 'pinned';
+  location_id: string | null;
+  auto_available: boolean;
+  auto_location_id: string | null;
+}
+
+export interface ConnectAttempt {
+  server_id: string;
+  stage: string;
+  result: string;
+  reason: string | null;
+  ready: boolean;
+}
+
+export interface ConnectReport {
+  location_id: string;
+  winner_server_id: string | null;
+  network_type: string | null;
+  attempts: ConnectAttempt[];
+}
+
+// Diagnostics and support
+
+export interface DiagnosticsReport {
+  code: string;
+  key: string;
+  app_version: string;
+  app_build: string;
+  platform: string;
+  os_version: string;
+  model: string;
+  log: string;
+  manual: boolean;
+  network_type?: string;
+  comment?: string;
+}
+
+export interface SupportMessage {
+  id: string;
+  seq: number;
+  direction: string;
+  body: string;
+  system_code: string | null;
+  staff_name: string | null;
+  created_at: string;
+  edited_at: string | null;
+  client_message_id: string | null;
+}
+
+export interface SupportFeed {
+  conversation: {
+    state: string;
+    staff_name: string | null;
+    client_read_seq: number;
+    history_reset_at: string | null;
+  };
+  messages: SupportMessage[];
+  edited?: SupportMessage[];
+  server_time: string;
+  expected_reply_minutes: number | null;
+  poll_after_ms: number;
+  has_more_before: boolean;
+}
+
+/** The page of the support feed to fetch; each key only when set. */
+export interface SupportFeedQuery {
+  after?: number;
+  before?: number;
+  /** An instant as the service sent it in `server_time`. */
+  edited_after?: string;
+  limit?: number;
+}
