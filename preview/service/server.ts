@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { ServiceRefusal } from './auth';
 import { fail } from './envelope';
 import { routeModules } from './routes';
 import type {
@@ -104,16 +105,24 @@ function send(res: ServerResponse, reply: ServiceReply): void {
 
 function faultReply(fault: HostFault): ServiceReply | null {
   switch (fault.mode) {
-    case 'html':
+    case 'html': {
+      const status = fault.status ?? 502;
       return {
-        status: 502,
-        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        status,
+        body: `<html><body><h1>${status}</h1><p>nginx</p></body></html>`,
         contentType: 'text/html',
       };
+    }
     case 'notEnvelope':
       return { status: 200, json: { status: 'ok', result: [] } };
     case 'serverError':
-      return fail(fault.status ?? 503, fault.code ?? 'SERVICE_UNAVAILABLE', 'Service unavailable');
+      return fail(
+        fault.status ?? 503,
+        fault.code ?? 'SERVICE_UNAVAILABLE',
+        'Service unavailable',
+        undefined,
+        fault.retryAfter === undefined ? undefined : { 'Retry-After': fault.retryAfter },
+      );
     case 'noContent':
       return { status: 204 };
     case 'tooManyRequests':
@@ -170,7 +179,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(res, { status: 204 });
       return;
     }
-    control.hits.push({ method, path: url.pathname });
+    control.hits.push({ method, path: url.pathname, search: url.search, headers: req.headers });
     const fault = control.fault;
     if (fault.mode === 'refuse') {
       req.socket.destroy();
@@ -205,6 +214,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       try {
         send(res, await route.handler(request));
       } catch (error) {
+        if (error instanceof ServiceRefusal) {
+          send(res, error.reply);
+          return;
+        }
         context.log(`[service] ${method} ${url.pathname} failed: ${String(error)}`);
         send(res, fail(500, 'INTERNAL_ERROR', 'Internal error'));
       }

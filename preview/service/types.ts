@@ -48,18 +48,27 @@ export type HostFault =
   | { mode: 'ok' }
   | { mode: 'hang' }
   | { mode: 'refuse' }
-  | { mode: 'html' }
+  | { mode: 'html'; status?: number }
   | { mode: 'notEnvelope' }
-  | { mode: 'serverError'; status?: number; code?: string }
+  | { mode: 'serverError'; status?: number; code?: string; retryAfter?: string }
   | { mode: 'noContent' }
   | { mode: 'tooManyRequests'; retryAfter: string };
+
+export interface HostHit {
+  method: string;
+  /** Still percent-encoded, as it arrived. */
+  path: string;
+  /** The query with its "?", or the empty text. */
+  search: string;
+  headers: IncomingHttpHeaders;
+}
 
 export interface HostControl {
   fault: HostFault;
   /** Extra delay before answering, in ms. */
   latencyMs: number;
   /** Requests seen, oldest first. */
-  hits: { method: string; path: string }[];
+  hits: HostHit[];
 }
 
 /** What every route module gets: the service's clock and a way to log. */

@@ -1,8 +1,32 @@
 import type { RouteModule, ServiceContext } from '../types';
+import { accountRoutes } from './account';
+import { announcementRoutes } from './announcements';
+import { commerceRoutes, createOrderBook } from './commerce';
 import { datasetRoutes } from './datasets';
+import { dedicatedRoutes } from './dedicated';
+import { diagnosticsRoutes } from './diagnostics';
+import { familyRoutes } from './family';
 import { healthRoutes } from './health';
+import { referralRoutes } from './referral';
+import { sessionRoutes } from './session';
+import { supportRoutes } from './support';
+import { vpnRoutes } from './vpn';
 
 // Every concern of the service adds its module here.
 export function routeModules(context: ServiceContext): RouteModule[] {
-  return [healthRoutes(context), datasetRoutes(context)];
+  const orders = createOrderBook();
+  return [
+    healthRoutes(context),
+    sessionRoutes(context),
+    accountRoutes(context),
+    commerceRoutes(context, orders),
+    dedicatedRoutes(orders),
+    familyRoutes(),
+    referralRoutes(context, orders),
+    vpnRoutes(),
+    announcementRoutes(),
+    supportRoutes(context),
+    diagnosticsRoutes(),
+    datasetRoutes(context),
+  ];
 }

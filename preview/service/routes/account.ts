@@ -1,0 +1,147 @@
+import { ServiceRefusal, requireSession } from '../auth';
+import { fail, ok } from '../envelope';
+import type { RouteModule, ServiceContext } from '../types';
+import { bodyOf, isoAt, notFound, param, requireText } from './request';
+
+// The account behind the session: its access record with the daily quota, the
+// rewarded top-up, the profile, and the legal documents of the web site.
+
+const GIB = 1_073_741_824;
+const MIB = 1_048_576;
+
+const LEGAL: Record<string, { content: string; published_at: string | null }> = {
+  terms: {
+    content:
+      '<h1>Пользовательское соглашение</h1><p>Сервис предоставляет доступ к VPN на условиях выбранного тарифа.</p><p>См. также <a href="/legal/privacy">Политику конфиденциальности</a>.</p>',
+    published_at: '2025-03-01T09:00:00.000Z',
+  },
+  privacy: {
+    content:
+      '<h1>Политика конфиденциальности</h1><p>Мы не храним журналы посещённых сайтов. Диагностические отчёты отправляются только с вашего устройства.</p>',
+    published_at: '2025-03-01T09:00:00.000Z',
+  },
+  refunds: {
+    content: '<h1>Возврат средств</h1><p>Возврат возможен в течение 14 дней после оплаты.</p>',
+    published_at: null,
+  },
+};
+
+export function accountRoutes(context: ServiceContext): RouteModule {
+  let viewsUsed = 0;
+  let remaining = GIB;
+  let nonces = new Set<string>();
+  let profile = {
+    display_name: null as string | null,
+    email: { value: null as string | null, verified: false },
+    phone: { value: null as string | null },
+  };
+
+  const seed = () => {
+    viewsUsed = 0;
+    remaining = 640 * MIB;
+    nonces = new Set();
+    profile = {
+      display_name: null,
+      email: { value: null, verified: false },
+      phone: { value: null },
+    };
+  };
+  seed();
+
+  const nextMidnight = () => {
+    const now = new Date(context.now());
+    return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+  };
+  const quota = () => ({
+    daily_bytes: GIB,
+    remaining_bytes: remaining,
+    resets_at: isoAt(nextMidnight()),
+    exhausted: remaining <= 0,
+    reward_bytes_per_view: 200 * MIB,
+    reward_max_per_day: 5,
+    reward_views_used: viewsUsed,
+  });
+
+  return {
+    reset: seed,
+    routes: [
+      {
+        method: 'GET',
+        path: '/api/app/me/access',
+        handler: (request) => {
+          requireSession(request);
+          return ok({
+            client_type: 'anonymous_profile',
+            client_id: 'ap-1',
+            tier: 'anonymous_free',
+            expires_at: null,
+            grace_until: null,
+            quota: quota(),
+            upcoming_quota: null,
+            vpn: null,
+            support: { unread: 0 },
+            ad_supported: true,
+            referral: { can_activate_code: true },
+            is_family_owner: false,
+            is_family_member: false,
+            family_slots_used: 0,
+            family_slots_total: 0,
+            conserved_subscription: null,
+          });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/me/reward/claim',
+        handler: (request) => {
+          requireSession(request);
+          const nonce = requireText(request, 'nonce');
+          if (nonces.has(nonce)) {
+            throw new ServiceRefusal(fail(409, 'REWARD_ALREADY_CLAIMED', 'Nonce already used'));
+          }
+          if (viewsUsed >= 5) {
+            throw new ServiceRefusal(
+              fail(429, 'REWARD_LIMIT_REACHED', 'No more rewarded views today', {
+                user_message: 'На сегодня просмотры закончились',
+              }),
+            );
+          }
+          nonces.add(nonce);
+          viewsUsed += 1;
+          remaining = Math.min(GIB, remaining + 200 * MIB);
+          return ok({ quota: quota() });
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/me/profile',
+        handler: (request) => {
+          requireSession(request);
+          return ok(profile);
+        },
+      },
+      {
+        method: 'PATCH',
+        path: '/api/app/me/profile',
+        handler: (request) => {
+          requireSession(request);
+          const name = bodyOf(request).display_name;
+          if (name !== null && typeof name !== 'string') {
+            throw new ServiceRefusal(fail(400, 'VALIDATION_ERROR', 'display_name must be a text'));
+          }
+          profile = { ...profile, display_name: name === null ? null : name.trim() || null };
+          return ok(profile);
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/public/legal/:code',
+        handler: (request) => {
+          const document = LEGAL[param(request, 'code')];
+          if (!document) throw notFound('Document');
+          return ok(document);
+        },
+      },
+    ],
+  };
+}

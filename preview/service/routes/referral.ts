@@ -1,0 +1,236 @@
+import { ServiceRefusal, requireSession } from '../auth';
+import { fail, ok } from '../envelope';
+import type { RouteModule, ServiceContext } from '../types';
+import type { OrderBook } from './commerce';
+import { findPrice } from './commerce';
+import { bodyOf, DAY_MS, isoAt, notFound, param, randomToken, requireText } from './request';
+
+// The partner programme: balance and links, eligibility, terms, the ledger,
+// code activation, paying from the balance and payout codes.
+
+interface Link {
+  id: string;
+  title: string | null;
+  code: string | null;
+  is_primary: boolean;
+  is_deleted: boolean;
+  visits: number;
+  activations: number;
+  purchases: number;
+  refunds: number;
+  earned_kopecks: number;
+}
+
+const TERMS = {
+  texts: {
+    reward: 'Вы получаете 20% с каждой оплаты приглашённого пользователя.',
+    timing: 'Вознаграждение начисляется после подтверждения оплаты.',
+    gift: 'Приглашённый получает 7 дней премиум-доступа.',
+    activation: 'Код можно активировать один раз в течение 14 дней после регистрации.',
+    hold: 'Начисления доступны к выводу через 14 дней.',
+    payout: 'Для вывода получите код и отправьте его в поддержку.',
+    refund: 'При возврате покупки начисление списывается.',
+  },
+  prices: [
+    {
+      price_id: 'price-ind-1m',
+      title: '1 месяц',
+      price_text: '299 ₽',
+      first_purchase_text: '59,80 ₽',
+      renewal_text: '29,90 ₽',
+      gift_text: '+7 дней',
+    },
+  ],
+};
+
+export function referralRoutes(context: ServiceContext, orders: OrderBook): RouteModule {
+  let balance = 0;
+  let links: Link[] = [];
+  let ledger: {
+    id: string;
+    title: string;
+    amount_kopecks: number;
+    status: string;
+    status_text: string | null;
+  }[] = [];
+  let counter = 0;
+  let activated = false;
+
+  const seed = () => {
+    balance = 45_000;
+    counter = 1;
+    activated = false;
+    links = [
+      {
+        id: 'link-1',
+        title: null,
+        code: 'TALV7K2',
+        is_primary: true,
+        is_deleted: false,
+        visits: 42,
+        activations: 6,
+        purchases: 3,
+        refunds: 0,
+        earned_kopecks: 45_000,
+      },
+    ];
+    ledger = Array.from({ length: 25 }, (_, index) => ({
+      id: `led-${25 - index}`,
+      title: index % 5 === 4 ? 'Оплата тарифа с баланса' : 'Покупка по вашей ссылке',
+      amount_kopecks: index % 5 === 4 ? -29_900 : 5_980,
+      status: index < 3 ? 'hold' : 'available',
+      status_text: index < 3 ? 'В ожидании' : null,
+    }));
+  };
+  seed();
+
+  return {
+    reset: seed,
+    routes: [
+      {
+        method: 'GET',
+        path: '/api/app/referral/overview',
+        handler: (request) => {
+          requireSession(request);
+          const live = links.filter((link) => !link.is_deleted);
+          return ok({
+            balance_kopecks: balance,
+            pending_kopecks: 17_940,
+            links,
+            totals: {
+              referred: live.reduce((sum, link) => sum + link.activations, 0),
+              purchases: live.reduce((sum, link) => sum + link.purchases, 0),
+              refunds: 0,
+              earned_kopecks: live.reduce((sum, link) => sum + link.earned_kopecks, 0),
+            },
+          });
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/referral/eligibility',
+        handler: (request) => {
+          requireSession(request);
+          return ok({ eligible: true });
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/referral/terms',
+        handler: (request) => {
+          requireSession(request);
+          return ok(TERMS);
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/referral/activate',
+        handler: (request) => {
+          requireSession(request);
+          requireText(request, 'code');
+          if (activated) {
+            throw new ServiceRefusal(
+              fail(409, 'CODE_ALREADY_ACTIVATED', 'Code already activated', {
+                user_message: 'Вы уже активировали код',
+              }),
+            );
+          }
+          activated = true;
+          return ok({ message: 'Код активирован: вам начислено 7 дней премиум-доступа' });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/referral/links',
+        handler: (request) => {
+          requireSession(request);
+          const body = bodyOf(request);
+          const code =
+            typeof body.code === 'string' && body.code !== ''
+              ? body.code
+              : randomToken(4).toUpperCase();
+          if (links.some((link) => link.code === code && !link.is_deleted)) {
+            throw new ServiceRefusal(
+              fail(409, 'LINK_CODE_TAKEN', 'Code is taken', {
+                user_message: 'Такой адрес уже занят',
+              }),
+            );
+          }
+          counter += 1;
+          const link: Link = {
+            id: `link-${counter}`,
+            title: typeof body.title === 'string' ? body.title : null,
+            code,
+            is_primary: false,
+            is_deleted: false,
+            visits: 0,
+            activations: 0,
+            purchases: 0,
+            refunds: 0,
+            earned_kopecks: 0,
+          };
+          links.push(link);
+          return ok(link);
+        },
+      },
+      {
+        method: 'DELETE',
+        path: '/api/app/referral/links/:id',
+        handler: (request) => {
+          requireSession(request);
+          const link = links.find((candidate) => candidate.id === param(request, 'id'));
+          if (!link || link.is_deleted) throw notFound('Link');
+          if (link.is_primary) {
+            throw new ServiceRefusal(fail(409, 'PRIMARY_LINK', 'The primary link stays'));
+          }
+          link.is_deleted = true;
+          return ok(null);
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/referral/ledger',
+        handler: (request) => {
+          requireSession(request);
+          const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
+          const limit = Math.min(100, Math.max(1, Number(request.query.get('limit') ?? 20) || 20));
+          return ok(ledger.slice((page - 1) * limit, page * limit));
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/referral/spend',
+        handler: (request) => {
+          requireSession(request);
+          const found = findPrice(requireText(request, 'price_id'));
+          if (!found) throw notFound('Price');
+          if (balance < found.price.amount) {
+            throw new ServiceRefusal(
+              fail(402, 'INSUFFICIENT_BALANCE', 'Balance too low', {
+                user_message: 'На балансе недостаточно средств',
+              }),
+            );
+          }
+          balance -= found.price.amount;
+          const order = orders.create(found.price.amount, { priceId: found.price.id });
+          order.status = 'paid';
+          order.credited = true;
+          return ok({ order_id: order.id });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/referral/payout-code',
+        handler: (request) => {
+          requireSession(request);
+          const code = `PO-${randomToken(3).toUpperCase()}`;
+          return ok({
+            code,
+            message: `Здравствуйте! Хочу вывести партнёрский баланс. Код: ${code} (выдан ${isoAt(context.now())})`,
+            ttl_seconds: DAY_MS / 1000,
+          });
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,186 @@
+import { ServiceRefusal, requireSession } from '../auth';
+import { fail, ok } from '../envelope';
+import type { RouteModule, ServiceRequest } from '../types';
+import { bodyOf, randomToken, requireText } from './request';
+
+// Locations, the account's location preference, connection profiles with their
+// nodes, the mobile-network advisory and the reports of connects.
+
+export const LOCATIONS = [
+  { id: 'nl', name: 'Нидерланды', city: 'Амстердам', flag: '🇳🇱', health: 0.92 },
+  { id: 'de', name: 'Германия', city: 'Франкфурт', flag: '🇩🇪', health: 0.74 },
+  { id: 'fi', name: 'Финляндия', city: 'Хельсинки', flag: '🇫🇮', health: 0.55 },
+  { id: 'tr', name: 'Турция', city: null, flag: '🇹🇷', health: 0.31 },
+];
+
+/** Two nodes per location on documentation addresses; the simulated tunnel dials none of them. */
+function nodesOf(location: (typeof LOCATIONS)[number], index: number) {
+  return [1, 2].map((n) => ({
+    id: `${location.id}-${n}`,
+    ip: `203.0.113.${index * 10 + n}`,
+    hostname: `${location.id}${n}.nodes.talvex.test`,
+    ready: true,
+    health: Math.max(0, location.health - (n - 1) * 0.1),
+    location: { id: location.id, name: location.name, city: location.city, flag: location.flag },
+    protocols: {
+      vless: {
+        port: 443,
+        reality_public_key: 'Z84J2IelR9ch3k8VtlVhhs5ycBUlXA7wHBWcBrjqnAw',
+        reality_short_id: '6ba85179e30d4fc2',
+        reality_server_names: ['www.microsoft.com'],
+      },
+      hysteria2: { port: 8443 },
+    },
+  }));
+}
+
+export interface VpnReports {
+  connectReports: unknown[];
+  connected: string[];
+}
+
+export function vpnRoutes(): RouteModule & { reports: VpnReports } {
+  let preference = { mode: 'auto', location_id: null as string | null };
+  const reports: VpnReports = { connectReports: [], connected: [] };
+  let credentials = { uuid: '', password: '' };
+  const rotate = () => {
+    credentials = {
+      uuid: `${randomToken(4)}-${randomToken(2)}-4${randomToken(2).slice(1)}-a${randomToken(2).slice(1)}-${randomToken(6)}`,
+      password: randomToken(12),
+    };
+  };
+  const seed = () => {
+    preference = { mode: 'auto', location_id: null };
+    reports.connectReports = [];
+    reports.connected = [];
+    rotate();
+  };
+  seed();
+
+  const preferenceReply = () => ({
+    ...preference,
+    auto_available: true,
+    auto_location_id: LOCATIONS[0]?.id ?? null,
+  });
+  const locationFor = (request: ServiceRequest) => {
+    const wanted = request.query.get('location_id') ?? preference.location_id ?? 'auto';
+    if (wanted === 'auto') return LOCATIONS[0];
+    const location = LOCATIONS.find((candidate) => candidate.id === wanted);
+    if (!location) {
+      throw new ServiceRefusal(
+        fail(400, 'LOCATION_UNAVAILABLE', 'Unknown location', {
+          user_message: 'Эта локация сейчас недоступна',
+        }),
+      );
+    }
+    return location;
+  };
+
+  return {
+    reports,
+    reset: seed,
+    routes: [
+      {
+        method: 'GET',
+        path: '/api/app/locations',
+        handler: (request) => {
+          requireSession(request);
+          return ok(LOCATIONS);
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/vpn/location-preference',
+        handler: (request) => {
+          requireSession(request);
+          return ok(preferenceReply());
+        },
+      },
+      {
+        method: 'PUT',
+        path: '/api/app/vpn/location-preference',
+        handler: (request) => {
+          requireSession(request);
+          const mode = requireText(request, 'mode');
+          if (mode === 'auto') {
+            preference = { mode: 'auto', location_id: null };
+          } else {
+            const locationId = requireText(request, 'location_id');
+            if (!LOCATIONS.some((candidate) => candidate.id === locationId)) {
+              throw new ServiceRefusal(fail(400, 'LOCATION_UNAVAILABLE', 'Unknown location'));
+            }
+            preference = { mode: 'pinned', location_id: locationId };
+          }
+          return ok(preferenceReply());
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/config',
+        handler: (request) => {
+          requireSession(request);
+          const location = locationFor(request);
+          if (!location) throw new ServiceRefusal(fail(503, 'NO_NODES_AVAILABLE', 'No nodes'));
+          const cellular = request.headers['x-network-type'] === 'cellular';
+          return ok({
+            location: { id: location.id, name: location.name },
+            servers: nodesOf(location, LOCATIONS.indexOf(location)),
+            credentials: {
+              vless: { uuid: credentials.uuid, flow: 'xtls-rprx-vision' },
+              hysteria2: { password: credentials.password },
+            },
+            profile: null,
+            ...(cellular ? { network_advisory: advisory() } : {}),
+          });
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/app/network-advisory',
+        handler: (request) => {
+          requireSession(request);
+          return ok(
+            request.headers['x-network-type'] === 'cellular' ? advisory() : { warning: null },
+          );
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/vpn/connect-report',
+        handler: (request) => {
+          requireSession(request);
+          reports.connectReports.push(bodyOf(request));
+          return ok({ accepted: true });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/vpn/connected',
+        handler: (request) => {
+          requireSession(request);
+          reports.connected.push(requireText(request, 'server_id'));
+          return ok({ recorded: true });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/app/keys/rotate',
+        handler: (request) => {
+          requireSession(request);
+          rotate();
+          return ok({ rotated: true });
+        },
+      },
+    ],
+  };
+}
+
+function advisory() {
+  return {
+    warning: {
+      launch_text:
+        'Некоторые мобильные операторы ограничивают VPN. Если подключение не удастся, попробуйте Wi‑Fi.',
+      failure_text: 'Похоже, оператор мешает подключению. Попробуйте другую локацию или Wi‑Fi.',
+    },
+  };
+}
