@@ -13,6 +13,7 @@ export default tseslint.config(
       'coverage/**',
       '*.config.js',
       'jest.config.js',
+      'jest.environment.js',
       'babel.config.js',
     ],
   },
