@@ -261,6 +261,19 @@ describe('scripted nodes', () => {
     expect(vpnStandIn.lastConfig).toBe(configJson);
   });
 
+  it('lets the tunnel report before the start is answered when the answer comes late', async () => {
+    vpnStandIn.setLatencies({ startAnswerMs: 1000 });
+    const seen = listen('vpn_state', 'vpn_traffic');
+    let answered = false;
+    void startTunnel().then(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(150 + 300 + 500);
+    expect(answered).toBe(false);
+    expect(states(seen).at(-1)).toMatchObject({ state: 'connected', sessionId: 1 });
+    expect(seen.some((entry) => entry.event === 'vpn_traffic')).toBe(true);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(answered).toBe(true);
+  });
+
   it('uses the simulated latencies that a benchmark sets', async () => {
     vpnStandIn.setLatencies({
       startMs: 10,
@@ -295,6 +308,34 @@ describe('revocation, gate and network', () => {
     expect(jest.getTimerCount()).toBe(0);
     await vpnStandIn.acknowledgeRevoke?.();
     expect((await vpnStandIn.getState()).revokedAt).toBeNull();
+  });
+
+  it('takes the VPN away mid-connect when a node is scripted so, unless it was stopped first', async () => {
+    vpnStandIn.setNode(NODE, { revokeAfterMs: 300 });
+    const seen = listen('vpn_state');
+    void startTunnel();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(states(seen).at(-1)).toEqual({
+      state: 'stopped',
+      reason: 'revoked_by_system',
+      sessionId: 1,
+    });
+    expect(vpnStandIn.state).toMatchObject({ status: 'stopped', revokedAt: 1_700_000_000_300 });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(states(seen)).toMatchObject([
+      { state: 'preparing' },
+      { state: 'connecting' },
+      { state: 'stopped' },
+    ]);
+
+    const stoppedFirst = listen('vpn_state');
+    void startTunnel();
+    await jest.advanceTimersByTimeAsync(150);
+    await vpnStandIn.stop();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(states(stoppedFirst)).not.toContainEqual(
+      expect.objectContaining({ reason: 'revoked_by_system' }),
+    );
   });
 
   it('closes and reopens the traffic gate, and a closed gate holds the counters', async () => {

@@ -48,11 +48,21 @@ export interface NodeBehaviour {
    */
   probe: 'answer' | 'fail' | 'auth' | 'silent';
   probeDelayMs: number;
+  /**
+   * The system takes the VPN away this long after `start` was called (null: never),
+   * unless the tunnel was stopped first: a revocation in the middle of a connect.
+   */
+  revokeAfterMs: number | null;
 }
 
 export interface Latencies {
-  /** From `start` to its answer (the service is up). */
+  /** From `start` to the service being up. */
   startMs: number;
+  /**
+   * From the service being up to the answer of `start`. Meanwhile the tunnel goes on
+   * coming up, so its events can arrive before the call is answered.
+   */
+  startAnswerMs: number;
   /** From the answer to "connected" (or to the failure). */
   connectMs: number;
   /** From "stopping" to "stopped". */
@@ -89,6 +99,7 @@ export interface VpnStandInState {
 
 const DEFAULT_LATENCIES: Latencies = {
   startMs: 150,
+  startAnswerMs: 0,
   connectMs: 300,
   stopMs: 200,
   probeMs: 250,
@@ -103,6 +114,7 @@ const DEFAULT_NODE: Omit<NodeBehaviour, 'probe'> = {
   startFailure: null,
   traffic: true,
   probeDelayMs: 120,
+  revokeAfterMs: null,
 };
 
 const DEFAULT_NETWORK: NetworkStatus = {
@@ -305,14 +317,18 @@ class VpnStandIn implements RidEvorodSingboxModule, VpnEventSource {
     this.serviceRunning = true;
     this.gateClosed = false;
     this.setState('preparing', '', session.id);
+    const { revokeAfterMs } = session.behaviour;
+    if (revokeAfterMs !== null) this.after(session.timers, revokeAfterMs, () => this.revoke());
 
-    // Not a session timer: a stop or revocation meanwhile must not leave the call unanswered.
+    // Not session timers: a stop or revocation meanwhile must not leave the call unanswered.
     await new Promise<void>((resolve) => this.later(this.latencies.startMs, resolve));
     if (this.session === session) {
       session.phase = 'connecting';
       this.setState('connecting', '', session.id);
       this.after(session.timers, this.latencies.connectMs, () => this.bringUp(session));
     }
+    if (this.latencies.startAnswerMs > 0)
+      await new Promise<void>((resolve) => this.later(this.latencies.startAnswerMs, resolve));
     return { sessionId: session.id };
   }
 

@@ -1,0 +1,78 @@
+// The profile comes from the service: its fields are read defensively, so that a
+// reply that breaks the contract costs a node or a round, never a crash.
+import type { ProfileConnect, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
+
+import { ServerListMissingError } from './errors';
+
+export type WireObject = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is WireObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function field(source: unknown, key: string): unknown {
+  return isRecord(source) && Object.prototype.hasOwnProperty.call(source, key)
+    ? source[key]
+    : undefined;
+}
+
+/** The nodes in the service's order; anything but a list breaks the contract. */
+export function serversOf(config: VpnConfig): VpnNode[] {
+  const servers = field(config, 'servers');
+  if (!Array.isArray(servers)) throw new ServerListMissingError();
+  return servers as VpnNode[];
+}
+
+/** How many nodes the profile offers, for progress and texts; 0 when it offers no list. */
+export function nodeCountOf(config: VpnConfig): number {
+  const servers = field(config, 'servers');
+  return Array.isArray(servers) ? servers.length : 0;
+}
+
+/**
+ * The service's profile, or none for the built-in parameters. A null profile counts as
+ * absent: the builder falls back to its built-in parameters for it too.
+ */
+export function profileOf(config: VpnConfig): TunnelProfile | undefined {
+  const profile = field(config, 'profile');
+  return isRecord(profile) ? (profile as unknown as TunnelProfile) : undefined;
+}
+
+export function connectPolicyOf(profile: TunnelProfile | undefined): ProfileConnect | undefined {
+  const policy = field(profile, 'connect');
+  return isRecord(policy) ? policy : undefined;
+}
+
+/** A positive number of the policy, else 0. */
+export function positive(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** false only when the node says it does not know the account's keys yet. */
+export function isNotReady(node: VpnNode): boolean {
+  return field(node, 'ready') === false;
+}
+
+/** A value for a diagnostic text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '—';
+  }
+}
+
+export function nodeIdOf(node: VpnNode): string {
+  return textOf(field(node, 'id'));
+}
+
+export function locationNameOf(config: VpnConfig): string {
+  return textOf(field(field(config, 'location'), 'name'));
+}
+
+export function variantOf(profile: TunnelProfile | undefined): string {
+  return textOf(field(profile, 'variant'));
+}
