@@ -1,0 +1,228 @@
+import type { ApiClient } from '@/core/api/apiClient';
+import type { SessionRecord } from '@/core/api/types';
+import { record, recordError } from '@/core/diagnosticLog';
+import { ApiRequestError } from '@/core/http/httpClient';
+import { STORAGE_KEYS } from '@/core/settings';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { buildDeviceEvidence, generateDeviceId } from './deviceEvidence';
+import {
+  SecureStorageUnavailableError,
+  type KeychainDeviceIdStore,
+  type SecureRefreshStore,
+} from './secureItems';
+import type { SessionStore } from './sessionStore';
+
+/** The calls of the API client that the session itself makes. */
+export type SessionApi = Pick<
+  ApiClient,
+  | 'setDeviceId'
+  | 'setToken'
+  | 'openSession'
+  | 'closeSession'
+  | 'otpVerifySession'
+  | 'otpRequest'
+  | 'revokeSession'
+>;
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiRequestError && error.status === 401;
+}
+
+/** The secure store's own failure behind a wrapped one. */
+function storeFailureOf(error: unknown): unknown {
+  return error instanceof SecureStorageUnavailableError ? error.reason : error;
+}
+
+/**
+ * The device's one session with the service: identified by the installation
+ * id, restored or opened at start, re-opened after an app update and after a
+ * 401, replaced by sign-in and sign-out.
+ */
+export class SessionManager {
+  readonly api: SessionApi;
+  readonly store: SessionStore;
+  readonly deviceIdStore: KeychainDeviceIdStore;
+  readonly legacyRefreshStore: SecureRefreshStore;
+  readonly platform: string;
+  readonly appVersion: string;
+  private recoveryInFlight: Promise<void> | null = null;
+  private installationIdPromise: Promise<string> | null = null;
+
+  constructor(
+    api: SessionApi,
+    store: SessionStore,
+    deviceIdStore: KeychainDeviceIdStore,
+    legacyRefreshStore: SecureRefreshStore,
+    platform: string,
+    appVersion: string,
+  ) {
+    this.api = api;
+    this.store = store;
+    this.deviceIdStore = deviceIdStore;
+    this.legacyRefreshStore = legacyRefreshStore;
+    this.platform = platform;
+    this.appVersion = appVersion;
+  }
+
+  /** The start-up step: identify the installation, then restore or open the session. */
+  async start(): Promise<void> {
+    const installationId = await this.installationId();
+    this.api.setDeviceId(installationId);
+    record('device', 'I', 'IDENTIFIED', `Устройство опознано: ${installationId}`);
+
+    if (await this.store.restore()) {
+      this.api.setToken(this.store.getToken());
+      record(
+        'session',
+        'I',
+        'RESUMED',
+        `Сессия восстановлена: ${this.store.getSessionId() ?? '—'}`,
+      );
+      await this.resyncAfterUpdate(installationId);
+      return;
+    }
+
+    // Read at every start without a session, so that a token an older version
+    // left goes along until one opening has succeeded.
+    const legacyToken = await this.legacyRefreshStore.get();
+    await this.open(installationId, legacyToken, false);
+    await this.noteSyncedVersion();
+    if (legacyToken !== null) await this.legacyRefreshStore.clear();
+  }
+
+  /** A new app version gets a session opened by itself; the old token vouches for it. */
+  async resyncAfterUpdate(installationId: string): Promise<void> {
+    let synced: string | null = null;
+    try {
+      synced = await keyValueStore.getItem(STORAGE_KEYS.syncedAppVersion);
+    } catch {
+      // Unknown counts as changed: one opening too many is harmless.
+    }
+    if (synced === this.appVersion) return;
+    try {
+      await this.open(installationId, null, true);
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+      await this.open(installationId, null, false);
+    }
+    await this.noteSyncedVersion();
+  }
+
+  /** Runs a call; after a 401 waits for the one shared re-opening and runs it once more. */
+  async executeWithAuth<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+    }
+    await this.recover();
+    return call();
+  }
+
+  /** Asks the service to send a one-time code to `contact`. */
+  loginOtpRequest(contact: string): Promise<unknown> {
+    return this.api.otpRequest(contact);
+  }
+
+  /** Checks the code; the account's session becomes the current one. */
+  async loginOtpVerify(contact: string, code: string): Promise<void> {
+    await this.apply(await this.api.otpVerifySession(contact, code));
+  }
+
+  /** Closes the session; the one the service puts in its place becomes current. */
+  async logout(): Promise<void> {
+    await this.apply(await this.api.closeSession());
+  }
+
+  revokeSession(): Promise<unknown> {
+    return this.api.revokeSession();
+  }
+
+  getSessionId(): string | null {
+    return this.store.getSessionId();
+  }
+
+  recover(): Promise<void> {
+    if (this.recoveryInFlight === null) {
+      const flight: Promise<void> = this.reopen()
+        .then(() => undefined)
+        .finally(() => {
+          if (this.recoveryInFlight === flight) this.recoveryInFlight = null;
+        });
+      this.recoveryInFlight = flight;
+    }
+    return this.recoveryInFlight;
+  }
+
+  async reopen(): Promise<SessionRecord> {
+    return this.open(await this.installationId(), null, false);
+  }
+
+  async open(
+    installationId: string,
+    legacyToken: string | null,
+    withToken = false,
+  ): Promise<SessionRecord> {
+    const evidence = buildDeviceEvidence(installationId, this.platform);
+    return this.apply(await this.api.openSession(evidence, legacyToken, withToken));
+  }
+
+  async apply(session: SessionRecord): Promise<SessionRecord> {
+    await this.store.apply(session);
+    this.api.setToken(this.store.getToken());
+    const transition = typeof session.transition === 'string' ? session.transition : '—';
+    const bound = this.store.isDpopBound() ? ', привязана к ключу' : '';
+    record(
+      'session',
+      'I',
+      'OPENED',
+      `Сессия открыта: ${this.store.getSessionId() ?? '—'} (${transition}${bound})`,
+    );
+    return session;
+  }
+
+  installationId(): Promise<string> {
+    if (this.installationIdPromise === null) {
+      const loading = this.loadInstallationId();
+      this.installationIdPromise = loading;
+      loading.catch(() => {
+        if (this.installationIdPromise === loading) this.installationIdPromise = null;
+      });
+    }
+    return this.installationIdPromise;
+  }
+
+  async loadInstallationId(): Promise<string> {
+    let stored: string | null;
+    try {
+      stored = await this.deviceIdStore.get();
+    } catch (error) {
+      throw this.readFailure(error);
+    }
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const made = generateDeviceId();
+    try {
+      await this.deviceIdStore.set(made);
+    } catch (error) {
+      // This process keeps the new id; the next one will make another.
+      recordError('device', 'INSTALLATION_ID_WRITE_FAILED', storeFailureOf(error));
+    }
+    return made;
+  }
+
+  readFailure(error: unknown): SecureStorageUnavailableError {
+    recordError('device', 'INSTALLATION_ID_READ_FAILED', storeFailureOf(error));
+    return error instanceof SecureStorageUnavailableError
+      ? error
+      : new SecureStorageUnavailableError('installation_id', error);
+  }
+
+  private async noteSyncedVersion(): Promise<void> {
+    try {
+      await keyValueStore.setItem(STORAGE_KEYS.syncedAppVersion, this.appVersion);
+    } catch {
+      // The next start re-opens once more; nothing else depends on it.
+    }
+  }
+}
