@@ -1,0 +1,31 @@
+// The benchmarks run in plain Node, where React Native cannot load. Like the browser
+// preview (Metro picks `.web.ts`) and Jest (jest.setup.ts), they take every platform
+// module's browser binding, whose stand-ins simulate the device; the app's build
+// configuration, which only the Expo runtime serves, reads as empty.
+//
+// Imported first by run.ts, before any app module is loaded.
+import fs from 'node:fs';
+import Module from 'node:module';
+import path from 'node:path';
+
+type ResolveFilename = (request: string, parent: unknown, ...rest: unknown[]) => string;
+
+// Node's own resolver hook; not in its typings because it is internal, but stable for years.
+const loader = Module as unknown as { _resolveFilename: ResolveFilename };
+const resolveFilename = loader._resolveFilename;
+const platformDir = path.resolve(__dirname, '../src/platform') + path.sep;
+const appConfig = path.resolve(__dirname, 'emptyAppConfig.ts');
+
+loader._resolveFilename = function resolveBrowserBinding(request, parent, ...rest) {
+  if (request === 'expo-constants') return appConfig;
+  const resolved = resolveFilename.call(this, request, parent, ...rest);
+  const isBinding =
+    path.dirname(resolved) + path.sep === platformDir &&
+    resolved.endsWith('.ts') &&
+    !/\.(web|types)\.ts$/.test(resolved);
+  if (isBinding) {
+    const web = resolved.replace(/\.ts$/, '.web.ts');
+    if (fs.existsSync(web)) return web;
+  }
+  return resolved;
+};
