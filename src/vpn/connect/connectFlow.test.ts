@@ -164,6 +164,29 @@ describe('a connect that wins', () => {
     expect(vpnStandIn.callsOf('probeTcp')[0]).toEqual(['203.0.113.1', 443, 2000]);
   });
 
+  it('takes no count from before the start was answered as proof', async () => {
+    // The tunnel is up and counting 800 ms before the module answers the start.
+    vpnStandIn.setLatencies({ startAnswerMs: 1000 });
+    vpnStandIn.hideMethod('probeTunnel');
+    const run = connect(configOf([node(1)]));
+    const { node: winner, atMs } = await settle(run);
+    expect(winner?.id).toBe('node-1');
+    // Counts at 990 (before the answer at 1190), 1990 (the mark) and 2990 (growth).
+    expect(atMs).toBe(2990);
+  });
+
+  it('goes on, and still stops a failed tunnel, when a progress or failure callback throws', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    script(1, { probe: 'auth' });
+    const broken = () => {
+      throw new Error('view gone');
+    };
+    const run = connect(configOf(nodes(2)), {}, { onProgress: broken, onNodeFailed: broken });
+    expect((await settle(run)).node?.id).toBe('node-2');
+    expect(tunnelCalls()).toEqual(['start', 'stop', 'start']);
+    expect(logged).toHaveBeenCalled();
+  });
+
   it.each<[string, TunnelProfile | undefined, unknown[]]>([
     ['built-in parameters', undefined, [0, 0, false, 0, 0]],
     [
