@@ -1,10 +1,49 @@
-import { requireSession } from '../auth';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import {
+  bearerOf,
+  refuse,
+  requireSession,
+  sessionBook,
+  type ServiceSession,
+  type SessionBook,
+} from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext, ServiceRequest } from '../types';
-import { bodyOf, DAY_MS, isoAt, notFound, param, randomToken, requireText } from './request';
+import { bodyOf, DAY_MS, isoAt, notFound, param, requireText } from './request';
 
-// Sessions as the app sees them: opened by the bootstrap call, replaced by sign-in
-// and sign-out. Any token is accepted for now; the proofs come with the device session.
+// The device session: opened by the bootstrap call with the device's evidence
+// and bound to the device key whose proof came with it; replaced by sign-in
+// with a one-time code (the code is printed to the service's log, so that a
+// person can sign in in the preview) and by sign-out.
+
+const OTP_LIFETIME_MS = 10 * 60_000;
+const OTP_ATTEMPTS = 5;
+
+/** Refresh tokens that an older app version may have left, each good for one opening. */
+const LEGACY_REFRESH_TOKENS: Record<string, string> = { 'rt-legacy-demo': 'legacy@talvex.test' };
+
+interface UserState {
+  id: string;
+  email: string;
+}
+
+interface DeviceState {
+  fingerprint: string;
+  profileId: string;
+  /** The key the device's sessions are bound to, once it sent a proof. */
+  jkt: string | null;
+  /** The account the device is signed in to, until sign-out or until it has to sign in again. */
+  signedInAs: UserState | null;
+}
+
+type Subject = Pick<ServiceSession, 'clientType' | 'clientId' | 'emailMasked'>;
+
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+}
 
 interface SessionEntryState {
   id: string;
@@ -13,13 +52,89 @@ interface SessionEntryState {
   last_active_at: string;
 }
 
+type Fields = Record<string, unknown>;
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function maskEmail(email: string): string {
+  return email.replace(/^(.)[^@]*(@.*)$/, '$1***$2');
+}
+
+function textField(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+interface DeviceEvidence {
+  fingerprint: string;
+  client: Record<string, string | null>;
+}
+
+function evidenceOf(request: ServiceRequest): DeviceEvidence {
+  const device = bodyOf(request).device;
+  const fingerprint = isObject(device) ? device.fingerprint : undefined;
+  if (
+    !isObject(device) ||
+    typeof fingerprint !== 'string' ||
+    fingerprint.trim() === '' ||
+    fingerprint.length > 200 ||
+    typeof device.platform !== 'string' ||
+    !isObject(device.metadata)
+  ) {
+    throw refuse(400, 'VALIDATION_ERROR', 'Field device is required', { field: 'device' });
+  }
+  const metadata = device.metadata;
+  return {
+    fingerprint,
+    client: {
+      platform: device.platform,
+      model: textField(metadata.model),
+      os_version: textField(metadata.os_version),
+      app_version: textField(metadata.app_version),
+    },
+  };
+}
+
+function sessionRecord(session: ServiceSession, transition: string, extra: Fields = {}): Fields {
+  const identity =
+    session.clientType === 'user'
+      ? { type: 'user', user_id: session.clientId, email_masked: session.emailMasked }
+      : { type: 'anonymous_profile', anonymous_profile_id: session.clientId };
+  return {
+    token: session.token,
+    session_id: session.id,
+    identity,
+    expires_at: isoAt(session.expiresAt),
+    dpop_bound: session.jkt !== null,
+    transition,
+    ...extra,
+  };
+}
+
 export function sessionRoutes(context: ServiceContext): RouteModule {
-  let counter = 0;
-  let others: SessionEntryState[] = [];
+  const book: SessionBook = sessionBook(context);
+  let devices = new Map<string, DeviceState>();
+  let users = new Map<string, UserState>();
+  let codes = new Map<string, PendingCode>();
+  let legacyTokens = new Map<string, string>();
+  let userCounter = 1000;
+  let demoOthers: SessionEntryState[] = [];
 
   const seed = () => {
-    counter = 0;
-    others = [
+    book.reset(context);
+    devices = new Map();
+    users = new Map();
+    codes = new Map();
+    legacyTokens = new Map(Object.entries(LEGACY_REFRESH_TOKENS));
+    userCounter = 1000;
+    demoOthers = [
       {
         id: 'sess-web-1',
         kind: 'web',
@@ -45,45 +160,129 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
   };
   seed();
 
-  const record = (identity: Record<string, unknown>, transition: string) => {
-    counter += 1;
-    return {
-      token: `tok-${randomToken()}`,
-      session_id: `sess-${counter}`,
-      identity,
-      expires_at: isoAt(context.now() + 30 * DAY_MS),
-      dpop_bound: false,
-      transition,
-    };
+  const userFor = (email: string): UserState => {
+    const known = users.get(email);
+    if (known) return known;
+    userCounter += 1;
+    const made = { id: `u-${userCounter}`, email };
+    users.set(email, made);
+    return made;
   };
-  const anonymous = (fingerprint: string) => ({
-    type: 'anonymous_profile',
-    anonymous_profile_id: `ap-${fingerprint.slice(0, 8) || 'device'}`,
+
+  const newDevice = (fingerprint: string, jkt: string | null): DeviceState => {
+    const device = {
+      fingerprint,
+      profileId: `ap-${randomBytes(6).toString('hex')}`,
+      jkt,
+      signedInAs: null,
+    };
+    devices.set(fingerprint, device);
+    return device;
+  };
+
+  const subjectOf = (device: DeviceState, user: UserState | null): Subject =>
+    user
+      ? { clientType: 'user', clientId: user.id, emailMasked: maskEmail(user.email) }
+      : { clientType: 'anonymous_profile', clientId: device.profileId, emailMasked: null };
+
+  /** One session per device: a new one ends the ones before it. */
+  const issue = (
+    device: DeviceState,
+    jkt: string | null,
+    client: Record<string, string | null>,
+    subject: Subject,
+  ): ServiceSession => {
+    for (const earlier of book.live()) {
+      if (earlier.fingerprint === device.fingerprint) book.revoke(earlier);
+    }
+    device.jkt ??= jkt;
+    return book.issue({ fingerprint: device.fingerprint, ...subject, jkt, client });
+  };
+
+  const deviceOf = (session: ServiceSession): DeviceState =>
+    devices.get(session.fingerprint) ?? newDevice(session.fingerprint, session.jkt);
+
+  const sameSubject = (a: ServiceSession, b: ServiceSession) =>
+    a.clientType === b.clientType && a.clientId === b.clientId;
+
+  const entryOf = (session: ServiceSession, current: ServiceSession) => ({
+    id: session.id,
+    kind: 'app',
+    client: session.client,
+    last_active_at: isoAt(session.lastActiveAt),
+    is_current: session.id === current.id,
   });
-  const user = (contact: string) => ({
-    type: 'user',
-    user_id: 'u-1001',
-    email_masked: contact.replace(/^(.).*(@.*)$/, '$1***$2'),
-  });
+
+  const bootstrap = (request: ServiceRequest) => {
+    const evidence = evidenceOf(request);
+    const bearer = bearerOf(request);
+
+    // Re-opening after an app update: the old session vouches for the new one.
+    if (bearer !== null) {
+      const previous = book.find(bearer);
+      if (previous.fingerprint !== evidence.fingerprint) {
+        throw refuse(401, 'UNAUTHORIZED', 'Session belongs to another device');
+      }
+      const key = book.proofKey(request, previous.jkt, 401);
+      const { clientType, clientId, emailMasked } = previous;
+      const next = issue(deviceOf(previous), key, evidence.client, {
+        clientType,
+        clientId,
+        emailMasked,
+      });
+      return ok(sessionRecord(next, 'session_renewed'));
+    }
+
+    const key = book.proofKey(request, null, 400);
+    let device = devices.get(evidence.fingerprint);
+    let transition = 'anonymous_restored';
+    // A device that proved a key keeps its profile only for proofs by that key.
+    if (device === undefined || (device.jkt !== null && device.jkt !== key)) {
+      device = newDevice(evidence.fingerprint, key);
+      transition = 'anonymous_created';
+    }
+
+    const legacy = bodyOf(request).legacy_refresh_token;
+    const legacyEmail = typeof legacy === 'string' ? legacyTokens.get(legacy) : undefined;
+    if (typeof legacy === 'string' && legacyEmail !== undefined) {
+      legacyTokens.delete(legacy);
+      const user = userFor(legacyEmail);
+      device.signedInAs = user;
+      const session = issue(device, key, evidence.client, subjectOf(device, user));
+      return ok(sessionRecord(session, 'legacy_migrated'));
+    }
+
+    const lost = device.signedInAs;
+    if (lost !== null) {
+      // The account's session ended without a sign-out: ask once to sign in again.
+      device.signedInAs = null;
+      const session = issue(device, key, evidence.client, subjectOf(device, null));
+      return ok(
+        sessionRecord(session, 'reauth_required', {
+          action_required: 'sign_in_again',
+          identity_hint: maskEmail(lost.email),
+          support_code: `SC-${randomBytes(3).toString('hex').toUpperCase()}`,
+        }),
+      );
+    }
+    const session = issue(device, key, evidence.client, subjectOf(device, null));
+    return ok(sessionRecord(session, transition));
+  };
 
   return {
     reset: seed,
     routes: [
-      {
-        method: 'POST',
-        path: '/api/app/bootstrap',
-        handler: (request) => {
-          const device = bodyOf(request).device as Record<string, unknown> | undefined;
-          const fingerprint = typeof device?.fingerprint === 'string' ? device.fingerprint : '';
-          return ok(record(anonymous(fingerprint), 'anonymous_created'));
-        },
-      },
+      { method: 'POST', path: '/api/app/bootstrap', handler: bootstrap },
       {
         method: 'DELETE',
         path: '/api/app/session',
         handler: (request) => {
-          requireSession(request);
-          return ok(record(anonymous('device'), 'logged_out'));
+          const { session, key } = book.authenticateWithKey(request);
+          book.revoke(session);
+          const device = deviceOf(session);
+          device.signedInAs = null;
+          const next = issue(device, key, session.client, subjectOf(device, null));
+          return ok(sessionRecord(next, 'logged_out'));
         },
       },
       {
@@ -91,25 +290,56 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
         path: '/api/app/auth/login/otp/request',
         handler: (request) => {
           requireSession(request);
-          requireText(request, 'contact');
+          const contact = requireText(request, 'contact').trim();
+          const email = contact.toLowerCase();
+          if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254) {
+            throw refuse(400, 'INVALID_IDENTIFIER', 'Contact is not an e-mail address', {
+              field: 'contact',
+            });
+          }
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          codes.set(email, {
+            code,
+            expiresAt: context.now() + OTP_LIFETIME_MS,
+            attemptsLeft: OTP_ATTEMPTS,
+          });
+          context.log(`[service] one-time code for ${contact}: ${code}`);
           return ok({ sent: true, resend_after_seconds: 60 });
         },
       },
       {
         method: 'POST',
         path: '/api/app/auth/login/otp/verify',
-        handler: (request: ServiceRequest) => {
-          requireSession(request);
-          const contact = requireText(request, 'contact');
-          requireText(request, 'code');
-          return ok(record(user(contact), 'logged_in'));
+        handler: (request) => {
+          const { session, key } = book.authenticateWithKey(request);
+          const email = requireText(request, 'contact').trim().toLowerCase();
+          const code = requireText(request, 'code').trim();
+          const pending = codes.get(email);
+          if (pending === undefined || pending.expiresAt <= context.now()) {
+            codes.delete(email);
+            throw refuse(404, 'NOT_FOUND', 'Code expired or already used');
+          }
+          if (!sameCode(code, pending.code)) {
+            pending.attemptsLeft -= 1;
+            // A six-digit code must not be open to guessing: a few tries, then a new code.
+            if (pending.attemptsLeft <= 0) codes.delete(email);
+            throw refuse(400, 'INVALID_CODE', 'Invalid code', {
+              attempts_left: Math.max(pending.attemptsLeft, 0),
+            });
+          }
+          codes.delete(email);
+          const device = deviceOf(session);
+          const user = userFor(email);
+          device.signedInAs = user;
+          const next = issue(device, key, session.client, subjectOf(device, user));
+          return ok(sessionRecord(next, 'logged_in'));
         },
       },
       {
         method: 'POST',
         path: '/api/app/auth/sessions/current/revoke',
         handler: (request) => {
-          requireSession(request);
+          book.revoke(requireSession(request));
           return ok({ revoked: true });
         },
       },
@@ -117,31 +347,28 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
         method: 'GET',
         path: '/api/app/auth/sessions',
         handler: (request) => {
-          requireSession(request);
-          const current = {
-            id: 'sess-current',
-            kind: 'app',
-            client: {
-              manufacturer: 'Google',
-              model: 'Pixel 8',
-              platform: 'android',
-              os_version: '15',
-              app_version: '1.0.0',
-            },
-            last_active_at: isoAt(context.now()),
-            is_current: true,
-          };
-          return ok([current, ...others.map((entry) => ({ ...entry, is_current: false }))]);
+          const current = requireSession(request);
+          const own = book
+            .live()
+            .filter((session) => sameSubject(session, current))
+            .sort((a, b) => b.lastActiveAt - a.lastActiveAt)
+            .map((session) => entryOf(session, current));
+          return ok([...own, ...demoOthers.map((entry) => ({ ...entry, is_current: false }))]);
         },
       },
       {
         method: 'DELETE',
         path: '/api/app/auth/sessions/:id',
         handler: (request) => {
-          requireSession(request);
+          const current = requireSession(request);
           const id = param(request, 'id');
-          if (!others.some((entry) => entry.id === id)) throw notFound('Session');
-          others = others.filter((entry) => entry.id !== id);
+          const real = book.live().find((s) => s.id === id && sameSubject(s, current));
+          if (real) {
+            book.revoke(real);
+            return ok(null);
+          }
+          if (!demoOthers.some((entry) => entry.id === id)) throw notFound('Session');
+          demoOthers = demoOthers.filter((entry) => entry.id !== id);
           return ok(null);
         },
       },
@@ -149,8 +376,11 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
         method: 'POST',
         path: '/api/app/auth/sessions/revoke-all-others',
         handler: (request) => {
-          requireSession(request);
-          others = [];
+          const current = requireSession(request);
+          for (const session of book.live()) {
+            if (session.id !== current.id && sameSubject(session, current)) book.revoke(session);
+          }
+          demoOthers = [];
           return ok(null);
         },
       },
