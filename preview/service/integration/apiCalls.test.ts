@@ -23,19 +23,28 @@ const report: ConnectReport = {
 
 let service: ServiceHandle;
 let api: ApiClient;
+let serviceLog: string[] = [];
+
+/** The one-time code the service printed last. */
+const lastCode = () => /(\d{6})$/.exec(serviceLog.at(-1) ?? '')?.[1] ?? '';
 
 beforeAll(async () => {
-  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
+  service = await startService({
+    apiPorts: [0, 0],
+    cdnPorts: [0],
+    log: (line) => serviceLog.push(line),
+  });
 });
 
 afterAll(async () => {
   await service.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   service.reset();
+  serviceLog = [];
   api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  api.setToken('tok-test');
+  api.setToken((await api.openSession(device, null)).token);
 });
 
 type Call = [string, (client: ApiClient) => Promise<unknown>];
@@ -97,7 +106,13 @@ const sessionCalls: Call[] = [
   ['sendSupportTyping', (c) => c.sendSupportTyping()],
   ['rotateVpnKeys', (c) => c.rotateVpnKeys()],
   ['otpRequest', (c) => c.otpRequest('anna@example.ru')],
-  ['otpVerifySession', (c) => c.otpVerifySession('anna@example.ru', '123456')],
+  [
+    'otpVerifySession',
+    async (c) => {
+      await c.otpRequest('anna@example.ru');
+      return c.otpVerifySession('anna@example.ru', lastCode());
+    },
+  ],
   ['closeSession', (c) => c.closeSession()],
   ['revokeSession', (c) => c.revokeSession()],
 ];

@@ -119,11 +119,15 @@ describe('failover', () => {
       status: 401,
       code: 'UNAUTHORIZED',
     });
-    http.setToken('tok-1');
+    const opened = await http.request<{ token: string }>('/api/app/bootstrap', {
+      method: 'POST',
+      body: { device: { fingerprint: 'f-1', platform: 'android', metadata: {} } },
+    });
+    http.setToken(opened.token);
     await expect(http.request('/api/app/me/access', { auth: true })).resolves.toMatchObject({
       tier: 'anonymous_free',
     });
-    expect(service.control(A).hits[1]?.headers.authorization).toBe('Bearer tok-1');
+    expect(service.control(A).hits[2]?.headers.authorization).toBe(`Bearer ${opened.token}`);
   });
 });
 
