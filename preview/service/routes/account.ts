@@ -69,11 +69,11 @@ export function accountRoutes(context: ServiceContext): RouteModule {
         method: 'GET',
         path: '/api/app/me/access',
         handler: (request) => {
-          requireSession(request);
+          const session = requireSession(request);
           return ok({
-            client_type: 'anonymous_profile',
-            client_id: 'ap-1',
-            tier: 'anonymous_free',
+            client_type: session.clientType,
+            client_id: session.clientId,
+            tier: session.clientType === 'user' ? 'authenticated_free' : 'anonymous_free',
             expires_at: null,
             grace_until: null,
             quota: quota(),

@@ -188,6 +188,10 @@ describe('sign-in with a one-time code', () => {
 
     expect(store.getIdentity()).toMatchObject({ type: 'user', emailMasked: 'a***@example.ru' });
     expect(store.isDpopBound()).toBe(true);
+    await expect(api.getAccess()).resolves.toMatchObject({
+      client_type: 'user',
+      tier: 'authenticated_free',
+    });
     const sessions = await api.getSessions();
     expect(sessions.find((entry) => entry.is_current)).toMatchObject({
       id: store.getSessionId(),
