@@ -1,3 +1,5 @@
+import type { Lease } from '@/core/api/types';
+
 import { ServiceRefusal, requireSession } from '../auth';
 import { fail, ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
@@ -14,19 +16,7 @@ const LOCATIONS = [
 ];
 const PRICE = { amount: 19_900, currency: 'RUB', months: 1 };
 
-interface LeaseState {
-  id: string;
-  location: (typeof LOCATIONS)[number];
-  state: string;
-  pending_order_id: string | null;
-  pending_order_amount: number | null;
-  used: boolean;
-  ip: string | null;
-  paid_until: string | null;
-  days_left: number | null;
-  renewable: boolean;
-  scope: 'family' | 'self';
-}
+type LeaseState = Omit<Lease, 'location'> & { location: (typeof LOCATIONS)[number] };
 
 export function dedicatedRoutes(orders: OrderBook): RouteModule {
   let leases: LeaseState[] = [];

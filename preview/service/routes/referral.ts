@@ -1,3 +1,5 @@
+import type { ReferralLink } from '@/core/api/types';
+
 import { ServiceRefusal, requireSession } from '../auth';
 import { fail, ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
@@ -8,18 +10,7 @@ import { bodyOf, DAY_MS, isoAt, notFound, param, randomToken, requireText } from
 // The partner programme: balance and links, eligibility, terms, the ledger,
 // code activation, paying from the balance and payout codes.
 
-interface Link {
-  id: string;
-  title: string | null;
-  code: string | null;
-  is_primary: boolean;
-  is_deleted: boolean;
-  visits: number;
-  activations: number;
-  purchases: number;
-  refunds: number;
-  earned_kopecks: number;
-}
+type Link = ReferralLink;
 
 const TERMS = {
   texts: {

@@ -1,3 +1,5 @@
+import type { SupportMessage } from '@/core/api/types';
+
 import { ServiceRefusal, requireSession } from '../auth';
 import { fail, ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
@@ -7,17 +9,7 @@ import { bodyOf, isoAt, requireText } from './request';
 // app's own message id (a repeated send gives the stored message back), read
 // receipts and typing notices.
 
-interface Message {
-  id: string;
-  seq: number;
-  direction: string;
-  body: string;
-  system_code: string | null;
-  staff_name: string | null;
-  created_at: string;
-  edited_at: string | null;
-  client_message_id: string | null;
-}
+type Message = SupportMessage;
 
 export function supportRoutes(context: ServiceContext): RouteModule {
   let messages: Message[] = [];

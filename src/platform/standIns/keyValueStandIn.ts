@@ -1,15 +1,8 @@
 import type { KeyValueStore } from '../keyValueStore.types';
 import { FaultTable } from './faults';
+import type { WebStorage } from './webStorage';
 
 type Op = 'getItem' | 'setItem' | 'removeItem' | 'multiGet';
-
-interface WebStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  key(index: number): string | null;
-  readonly length: number;
-}
 
 /** In-memory key-value store; the preview mirrors it into the browser's storage. */
 export class KeyValueStandIn implements KeyValueStore {

@@ -1,13 +1,8 @@
 import type { SecureItemOptions, SecureStore } from '../secureStore.types';
 import { FaultTable } from './faults';
+import type { WebStorage } from './webStorage';
 
 type Op = 'getItem' | 'setItem' | 'deleteItem';
-
-interface WebStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 export interface SecureItem {
   value: string;
