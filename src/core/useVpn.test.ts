@@ -176,6 +176,35 @@ describe('state events', () => {
     expect(result.current).toMatchObject({ ...expected, statusKnown: true });
   });
 
+  it.each<[string, Step]>([
+    ['a state event without a payload', ['vpn_state', null as never]],
+    ['a state event without a text state', ['vpn_state', { state: 7 as never }]],
+    ['a traffic event without a payload', ['vpn_traffic', null as never]],
+    [
+      'a traffic event without numeric counters',
+      ['vpn_traffic', { sessionId: 3, uplinkBytes: 1, downlinkBytes: '9' as never }],
+    ],
+    ['a gate event without a payload', ['vpn_gate', null as never]],
+  ])('ignores %s and leaves the other listeners hearing it', async (_case, step) => {
+    const { result } = await mountVpn();
+    await emit(connected, gateClosed, [
+      'vpn_traffic',
+      { sessionId: 3, uplinkBytes: 1, downlinkBytes: 2 },
+    ]);
+    const before = result.current;
+    const [event] = step;
+    const heard = jest.fn();
+    const after = vpnStandIn.addListener(event, heard);
+    await emit(step);
+    after.remove();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({
+      status: before.status,
+      gateClosed: true,
+      stats: before.stats,
+    });
+  });
+
   it('takes state events of any session, the session id is not compared', async () => {
     const { result } = await mountVpn();
     await emit(['vpn_state', { state: 'reconnecting', sessionId: 99 }]);

@@ -91,6 +91,14 @@ function instantOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
+/**
+ * Native events cross the bridge untyped; a null payload must not throw inside
+ * the emitter, where it would keep the listeners after ours from hearing it.
+ */
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
 class VpnHolder {
   readonly store = createStore<VpnTunnelState>(INITIAL_STATE);
   private followed: Followed = { kind: 'unset' };
@@ -102,7 +110,7 @@ class VpnHolder {
       vpnEventEmitter.addListener('vpn_state', (event) => this.onState(event)),
       vpnEventEmitter.addListener('vpn_traffic', (event) => this.onTraffic(event)),
       vpnEventEmitter.addListener('vpn_gate', (event) => {
-        this.store.patch({ gateClosed: event.closed === true });
+        if (isRecord(event)) this.store.patch({ gateClosed: event.closed === true });
       }),
     ];
     void this.queryState(() => active);
@@ -182,6 +190,8 @@ class VpnHolder {
   }
 
   private onState(event: VpnStateEvent): void {
+    // A payload without a state tells nothing; taking it would put a non-state in `status`.
+    if (!isRecord(event) || typeof event.state !== 'string') return;
     const { state, reason } = event;
     const now = clock.now();
     const patch: Partial<VpnTunnelState> = { status: state, statusKnown: true };
@@ -207,14 +217,17 @@ class VpnHolder {
   }
 
   private onTraffic(event: VpnTrafficEvent): void {
-    const { sessionId } = event;
-    if (typeof sessionId !== 'number') return;
+    if (!isRecord(event)) return;
+    const { sessionId, uplinkBytes, downlinkBytes } = event;
+    // Counters that are not numbers would show up as "NaN" in the traffic cards.
+    if (![sessionId, uplinkBytes, downlinkBytes].every((value) => typeof value === 'number'))
+      return;
     if (this.followed.kind === 'unset') this.followed = { kind: 'session', id: sessionId };
     if (this.followed.kind !== 'session' || this.followed.id !== sessionId) return;
     this.store.patch({
       stats: {
-        uplinkBytes: event.uplinkBytes,
-        downlinkBytes: event.downlinkBytes,
+        uplinkBytes,
+        downlinkBytes,
         lastUpdated: clock.now(),
         sessionId,
       },
