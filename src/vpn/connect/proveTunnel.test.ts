@@ -148,6 +148,18 @@ describe('proveTunnel', () => {
     expect(outcome).toEqual({ atMs: 100, result: 'proven' });
   });
 
+  it('ignores events without a payload and goes on waiting', async () => {
+    const empty = null as unknown as VpnEvents['vpn_traffic'];
+    const outcome = await prove([
+      step(100, 'vpn_traffic', empty),
+      step(200, 'vpn_probe', null as unknown as VpnEvents['vpn_probe']),
+      step(300, 'vpn_state', null as unknown as VpnEvents['vpn_state']),
+      step(400, 'vpn_traffic', traffic(0)),
+      step(500, 'vpn_traffic', traffic(1)),
+    ]);
+    expect(outcome).toEqual({ atMs: 500, result: 'proven' });
+  });
+
   it('works without a tunnel probe in the module', async () => {
     vpnStandIn.hideMethod('probeTunnel');
     const outcome = await prove([

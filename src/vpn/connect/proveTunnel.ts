@@ -56,23 +56,27 @@ export function proveTunnel(
       else resolve();
     };
     const onAbort = () => settle(new TrafficWaitAbortedError());
-    // Traffic and probe events without a session id belong to whatever tunnel runs.
-    const counts = (eventSession: unknown) =>
-      eventSession === undefined || eventSession === null || eventSession === sessionId;
+    // Traffic and probe events without a session id belong to whatever tunnel runs; an
+    // event without a payload tells nothing.
+    const counts = (event: { sessionId?: unknown } | null | undefined): boolean => {
+      if (typeof event !== 'object' || event === null) return false;
+      const eventSession = event.sessionId;
+      return eventSession === undefined || eventSession === null || eventSession === sessionId;
+    };
 
     signal?.addEventListener('abort', onAbort);
     const timer = clock.setTimeout(() => settle(new NoTrafficError(timeoutMs)), timeoutMs);
 
     subscriptions.push(
       vpnEventEmitter.addListener('vpn_traffic', (event) => {
-        if (!counts(event?.sessionId)) return;
+        if (!counts(event)) return;
         const downlink = downlinkOf(event.downlinkBytes);
         // The first count may hold traffic from before we listened: it only sets the mark.
         if (baseline === null) baseline = downlink;
         else if (downlink > baseline) settle();
       }),
       vpnEventEmitter.addListener('vpn_probe', (event) => {
-        if (!counts(event?.sessionId)) return;
+        if (!counts(event)) return;
         const { delayMs } = event;
         if (typeof delayMs === 'number' && delayMs >= 0) settle();
         else if (event.reason === 'auth') settle(new NoTrafficError(timeoutMs));
