@@ -1,11 +1,12 @@
 // The browser suite: builds the web preview against the local service, serves
 // it, and drives Debian's Chromium through playwright-core.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startPreviewService } from '../preview/service/main';
 import { serveStatic } from '../preview/staticServer';
 import type { E2eContext, E2eTest } from './harness';
 
@@ -65,20 +66,6 @@ function exportWeb(env: Record<string, string>): void {
   if (result.status !== 0) throw new Error('expo export failed');
 }
 
-async function startServiceProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'preview/service/main.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('[service] control:')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`local service exited with ${String(code)}`)));
-  });
-  return child;
-}
-
 async function loadTests(): Promise<{ name: string; test: E2eTest }[]> {
   const files = readdirSync(__dirname).filter((file) => file.endsWith('.e2e.ts'));
   const tests: { name: string; test: E2eTest }[] = [];
@@ -93,7 +80,7 @@ async function main(): Promise<number> {
   const executablePath = ensureChromium();
   const env = await serviceEnvironment();
   exportWeb(env);
-  const service = await startServiceProcess(env);
+  const service = await startPreviewService(SERVICE_PORT);
   const site = await serveStatic(join(__dirname, '..', 'dist'));
   let browser: Browser | null = null;
   let failed = 0;
@@ -132,7 +119,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close();
     site.server.close();
-    service.kill('SIGTERM');
+    await service.close();
   }
   return failed === 0 ? 0 : 1;
 }

@@ -6,15 +6,29 @@ import { serviceEnv } from './env.mjs';
 const WEB_PORT = Number(process.env.TALVEX_WEB_PORT ?? 8081);
 const env = { ...process.env, ...serviceEnv() };
 
-const children = [
-  spawn('npx', ['tsx', 'preview/service/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], { stdio: 'inherit', env }),
-];
+// The service leads its own process group, so that stopping the preview also
+// stops what npx started underneath; the bundler stays in the terminal's group
+// and takes its keys and Ctrl-C itself.
+const service = spawn('npx', ['tsx', 'preview/service/main.ts'], {
+  stdio: 'inherit',
+  env,
+  detached: true,
+});
+const bundler = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
+  stdio: 'inherit',
+  env,
+});
+const children = [service, bundler];
 
 console.log(`\nVPN Talvex preview: open http://localhost:${WEB_PORT} once the bundler is ready\n`);
 
 const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  bundler.kill('SIGTERM');
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -7,9 +7,13 @@ import type { HostFault } from './types';
 
 // Expo's global typings leave `process.env` loosely typed; here it is plain text.
 const env = process.env as Record<string, string | undefined>;
-const basePort = Number(env.TALVEX_SERVICE_PORT ?? 47100);
 
-async function main(): Promise<void> {
+export interface PreviewService {
+  close(): Promise<void>;
+}
+
+/** The service on basePort + 1… (API) and basePort + 11… (content delivery), controlled on basePort. */
+export async function startPreviewService(basePort: number): Promise<PreviewService> {
   const service = await startService({
     apiPorts: [basePort + 1, basePort + 2, basePort + 3, basePort + 4],
     cdnPorts: [basePort + 11, basePort + 12],
@@ -55,12 +59,19 @@ async function main(): Promise<void> {
   console.log(`[service] content-delivery hosts: ${service.cdnBases.join(', ')}`);
   console.log(`[service] control: http://127.0.0.1:${basePort}`);
 
-  const stop = () => {
-    control.close();
-    void service.close().then(() => process.exit(0));
+  return {
+    close: async () => {
+      control.closeAllConnections();
+      await new Promise<void>((resolve) => control.close(() => resolve()));
+      await service.close();
+    },
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
-void main();
+if (require.main === module) {
+  void startPreviewService(Number(env.TALVEX_SERVICE_PORT ?? 47100)).then((running) => {
+    const stop = () => void running.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
