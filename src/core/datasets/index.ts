@@ -1,5 +1,5 @@
 export { cdn } from './cdn';
-export { datasetsDir } from './datasetsDir';
+export { datasetsDir, DatasetsDirUnavailableError } from './datasetsDir';
 export { DatasetDownloadError, DOWNLOAD_TIMEOUTS } from './download';
 export {
   EMPTY_DATASETS,

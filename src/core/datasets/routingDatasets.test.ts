@@ -485,16 +485,23 @@ describe('loading what is installed', () => {
 });
 
 describe('the datasets directory', () => {
-  it('without one, load and sync give no datasets and touch nothing', async () => {
+  it.each([
+    { case: 'the module fails', ask: () => Promise.reject(new Error('no directory')) },
+    { case: 'the module names none', ask: () => Promise.resolve(null) },
+    { case: 'the module names an empty path', ask: () => Promise.resolve('') },
+  ])('when $case, load and sync give no datasets and touch nothing', async ({ ask }) => {
     const { http } = serve([CORE]);
-    const datasets = new RoutingDatasets(new HttpClient([A], http.fetch), () =>
-      Promise.reject(new Error('no directory')),
+    const datasets = new RoutingDatasets(
+      new HttpClient([A], http.fetch),
+      createDirectoryLookup(ask),
     );
 
     expect(await datasets.load()).toEqual(EMPTY_DATASETS);
     expect(await datasets.sync()).toEqual(EMPTY_DATASETS);
     expect(http.calls).toEqual([]);
-    expect(warnings()[0]).toMatch(/^\[datasets\] нет рабочей директории: Error: no directory/);
+    expect(fs.listAll()).toEqual([]);
+    expect(warnings()).toHaveLength(2);
+    expect(warnings()[0]).toMatch(/^\[datasets\] нет рабочей директории:/);
   });
 
   it('is asked once per process, its failure included', async () => {
