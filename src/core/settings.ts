@@ -57,12 +57,15 @@ export async function loadLocalSettings(): Promise<LocalSettings> {
 
 export const DEFAULT_LANGUAGE = 'ru';
 
-export const SUPPORTED_LANGUAGES: readonly string[] = [DEFAULT_LANGUAGE];
+export const SUPPORTED_LANGUAGES = [DEFAULT_LANGUAGE] as const;
+
+export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 export const LANGUAGE_LABELS: Readonly<Record<string, string>> = { ru: 'Русский' };
 
-export function isAppLanguage(value: string | null | undefined): value is string {
-  return typeof value === 'string' && SUPPORTED_LANGUAGES.includes(value);
+// Narrows to the supported ids only, so that a rejected text is not taken for a missing one.
+export function isAppLanguage(value: string | null | undefined): value is AppLanguage {
+  return typeof value === 'string' && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);
 }
 
 // Boxed so that every apply notifies, also when the language stays the same.
