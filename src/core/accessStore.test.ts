@@ -251,7 +251,9 @@ describe('pinDiffersFromCurrent', () => {
     access.setCurrentNode('de', 's1');
     access.setPendingPin('de', 's1');
 
+    expect(access.pinDiffersFromCurrent(pinTo('de', 's2'))).toBe(false);
     jest.advanceTimersByTime(59_999);
+    // Still held back: the earlier answer kept the pending pin.
     expect(access.pinDiffersFromCurrent(pinTo('de', 's2'))).toBe(false);
     // A location-only pin ignores the pending pin and leaves it.
     expect(access.pinDiffersFromCurrent(pinTo('nl'))).toBe(true);
@@ -278,8 +280,12 @@ describe('persistence', () => {
 
     access.setCurrentNode('nl', 's2');
     access.setAccess(accessRecord({ vpn: pinTo('nl') }));
+    const listener = jest.fn();
+    access.subscribe(listener);
     access.forgetSubjectState();
     await settle();
+    expect(listener).not.toHaveBeenCalled();
+    expect(access.getAccess()).not.toBeNull();
     expect(kv.data.size).toBe(0);
     expect(access.getCurrentNode()).toBeNull();
     expect(access.getKnownPinnedLocationId()).toBeNull();
