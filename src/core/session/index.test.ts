@@ -13,7 +13,13 @@ import {
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 jest.mock('@/core/api/apiClient', () => ({
-  api: { setDpopBuilder: jest.fn(), setAuthRecovery: jest.fn(), setToken: jest.fn() },
+  api: {
+    setDpopBuilder: jest.fn(),
+    setAuthRecovery: jest.fn(),
+    setToken: jest.fn(),
+    setDeviceId: jest.fn(),
+    openSession: jest.fn(),
+  },
 }));
 
 // Captured before `clearMocks` wipes the calls made while the module loaded.
@@ -60,5 +66,30 @@ describe('the process-wide session', () => {
 
     await sessionStore.apply(record(true));
     await expect(builder('GET', 'https://a.test/x')).rejects.toBeInstanceOf(DpopProofRequiredError);
+  });
+});
+
+describe('a build without the device-information module', () => {
+  afterEach(() => {
+    jest.dontMock('@/platform/deviceInfo');
+  });
+
+  it('still loads, and its start fails with a clear error before anything is sent', async () => {
+    // A fresh set of modules, so that the session is built over the missing module.
+    jest.resetModules();
+    jest.doMock('@/platform/deviceInfo', () => ({
+      DEVICE_INFO_MODULE_NAME: 'NativeVpnDeviceInfo',
+      deviceInfo: { lookup: () => null },
+    }));
+    const { sessionManager: manager } = jest.requireActual<{
+      sessionManager: typeof sessionManager;
+    }>('./index');
+    const { api: client } = jest.requireMock<{ api: typeof api }>('@/core/api/apiClient');
+
+    await expect(manager.start()).rejects.toMatchObject({
+      name: 'NativeModuleMissingError',
+      moduleName: 'NativeVpnDeviceInfo',
+    });
+    expect(client.openSession).not.toHaveBeenCalled();
   });
 });

@@ -48,6 +48,17 @@ export { wireSession } from './wiring';
 
 export { api };
 
+// A build without the device-information module must still load: the device
+// evidence of the first opening then fails start-up with a clear error, which
+// the start-up error screen shows, instead of the app dying at import.
+function runningAppVersion(): string {
+  try {
+    return getVersion();
+  } catch {
+    return '';
+  }
+}
+
 const legacyRefreshStore = new SecureRefreshStore();
 
 export const sessionStore = new SessionStore(new SecureSessionStore());
@@ -58,7 +69,7 @@ export const sessionManager = new SessionManager(
   new KeychainDeviceIdStore(),
   legacyRefreshStore,
   'android',
-  getVersion(),
+  runningAppVersion(),
 );
 
 wireSession(api, sessionStore, sessionManager);
