@@ -749,6 +749,29 @@ describe('values from links as path segments', () => {
   });
 
   it.each([
+    ['previewSubscription', (a: ApiClient, v: string) => a.previewSubscription(v)],
+    ['renewDedicatedAddress', (a: ApiClient, v: string) => a.renewDedicatedAddress(v, 'sbp')],
+    ['payDedicatedAddress', (a: ApiClient, v: string) => a.payDedicatedAddress(v, 'sbp')],
+    ['markAnnouncementSeen', (a: ApiClient, v: string) => a.markAnnouncementSeen(v)],
+    ['markAnnouncementDismissed', (a: ApiClient, v: string) => a.markAnnouncementDismissed(v)],
+    ['getVpnConfig', (a: ApiClient, v: string) => a.getVpnConfig(v)],
+    ['getSupportMessages', (a: ApiClient, v: string) => a.getSupportMessages({ edited_after: v })],
+  ])(
+    '%s rejects a value with no UTF-8 form instead of throwing at its caller',
+    async (_name, invoke) => {
+      const { api, fake } = setup();
+      let pending: Promise<unknown> | undefined;
+      expect(() => {
+        pending = invoke(api, 'a\ud800');
+      }).not.toThrow();
+      const error = await pending?.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiRequestError);
+      expect(error).toMatchObject({ status: 0, code: 'INVALID_PATH_SEGMENT' });
+      expect(fake.calls).toHaveLength(0);
+    },
+  );
+
+  it.each([
     ['../../me/access', '/api/app/payments/..%2F..%2Fme%2Faccess/status'],
     ['...', '/api/app/payments/.../status'],
     ['42#x', '/api/app/payments/42%23x/status'],

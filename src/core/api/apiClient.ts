@@ -54,9 +54,21 @@ export { ApiRequestError } from '@/core/http/httpClient';
 export { CLIENT_VOCABULARY, PROFILE_SCHEMA } from './clientVocabulary';
 export type { ApiClientConfig, AuthRecovery } from './types';
 
-/** A value in a path or query, percent-encoded as a URI component. */
-function enc(value: string): string {
-  return encodeURIComponent(value);
+function invalidValue(what: string): ApiRequestError {
+  return new ApiRequestError(0, 'INVALID_PATH_SEGMENT', `Invalid ${what}`);
+}
+
+/**
+ * A value in a path or query, percent-encoded as a URI component. A lone surrogate
+ * has no UTF-8 form; the methods that call this are async, so such a value (which a
+ * reply of the service can carry) rejects the call instead of throwing at the caller.
+ */
+function enc(value: string, what: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    throw invalidValue(what);
+  }
 }
 
 /**
@@ -65,14 +77,8 @@ function enc(value: string): string {
  * dot segment, so that no value can steer the request to another path.
  */
 export function pathSegment(value: string, what: string): string {
-  const refuse = () => new ApiRequestError(0, 'INVALID_PATH_SEGMENT', `Invalid ${what}`);
-  if (value === '' || value === '.' || value === '..') throw refuse();
-  try {
-    return encodeURIComponent(value);
-  } catch {
-    // A lone surrogate has no UTF-8 form.
-    throw refuse();
-  }
+  if (value === '' || value === '.' || value === '..') throw invalidValue(what);
+  return enc(value, what);
 }
 
 function objectOf(data: unknown): Record<string, unknown> {
@@ -91,7 +97,9 @@ function supportQuery(query: SupportFeedQuery): string {
   const parts: string[] = [];
   if (query.after !== undefined) parts.push(`after=${query.after}`);
   if (query.before !== undefined) parts.push(`before=${query.before}`);
-  if (query.edited_after !== undefined) parts.push(`edited_after=${enc(query.edited_after)}`);
+  if (query.edited_after !== undefined) {
+    parts.push(`edited_after=${enc(query.edited_after, 'edited_after')}`);
+  }
   if (query.limit !== undefined) parts.push(`limit=${query.limit}`);
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
@@ -281,8 +289,8 @@ export class ApiClient {
     return field<string>(await this.authed(path, { method: 'POST' }), 'payment_url');
   }
 
-  previewSubscription(priceId: string): Promise<SubscriptionPreview> {
-    return this.authed(`/api/app/subscriptions/preview?price_id=${enc(priceId)}`);
+  async previewSubscription(priceId: string): Promise<SubscriptionPreview> {
+    return this.authed(`/api/app/subscriptions/preview?price_id=${enc(priceId, 'price id')}`);
   }
 
   // Dedicated addresses and announcements
@@ -307,15 +315,15 @@ export class ApiClient {
     });
   }
 
-  renewDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId)}/renew`, {
+  async renewDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
+    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId, 'lease id')}/renew`, {
       method: 'POST',
       body: { payment_method: paymentMethod, send_receipt: true },
     });
   }
 
-  payDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId)}/pay`, {
+  async payDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
+    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId, 'lease id')}/pay`, {
       method: 'POST',
       body: { payment_method: paymentMethod, send_receipt: true },
     });
@@ -325,12 +333,12 @@ export class ApiClient {
     return this.authed('/api/app/announcements/pending');
   }
 
-  markAnnouncementSeen(slug: string): Promise<unknown> {
-    return this.authed(`/api/app/announcements/${enc(slug)}/seen`, { method: 'POST' });
+  async markAnnouncementSeen(slug: string): Promise<unknown> {
+    return this.authed(`/api/app/announcements/${enc(slug, 'slug')}/seen`, { method: 'POST' });
   }
 
-  markAnnouncementDismissed(slug: string): Promise<unknown> {
-    return this.authed(`/api/app/announcements/${enc(slug)}/dismissed`, { method: 'POST' });
+  async markAnnouncementDismissed(slug: string): Promise<unknown> {
+    return this.authed(`/api/app/announcements/${enc(slug, 'slug')}/dismissed`, { method: 'POST' });
   }
 
   // Referral programme
@@ -386,12 +394,12 @@ export class ApiClient {
     return this.authed('/api/app/vpn/location-preference', { method: 'PUT', body });
   }
 
-  getVpnConfig(
+  async getVpnConfig(
     locationId?: string | null,
     signal?: AbortSignal,
     networkType?: string | null,
   ): Promise<VpnConfig> {
-    const query = locationId ? `?location_id=${enc(locationId)}` : '';
+    const query = locationId ? `?location_id=${enc(locationId, 'location id')}` : '';
     const headers: Record<string, string> = { 'X-Client-Profile': CLIENT_VOCABULARY };
     if (networkType) headers['X-Network-Type'] = networkType;
     return this.authed(`/api/app/config${query}`, { headers, signal });
@@ -425,7 +433,7 @@ export class ApiClient {
     return this.authed('/api/app/diagnostics', { method: 'POST', body: report });
   }
 
-  getSupportMessages(query: SupportFeedQuery = {}): Promise<SupportFeed> {
+  async getSupportMessages(query: SupportFeedQuery = {}): Promise<SupportFeed> {
     return this.authed(`/api/app/support/messages${supportQuery(query)}`);
   }
 
