@@ -2,6 +2,8 @@
 // service's snake case). These types state the contract; the builder still
 // reads every field defensively, since a reply may break it.
 
+import type { VpnLocation } from '@/core/api/types';
+
 import type { TimerName } from './timers';
 
 /** Inclusive range of whole numbers: milliseconds, or percent for the retry jitter. */
@@ -11,15 +13,6 @@ export interface TimerRange {
 }
 
 export type ProfileTimers = Partial<Record<TimerName, TimerRange>>;
-
-/** The node's own location; the locations module owns the full record. */
-export interface NodeLocation {
-  id: string;
-  name: string;
-  city?: string | null;
-  flag?: string;
-  health?: number | null;
-}
 
 export interface VlessProtocol {
   /** Also the port of the TCP probe. */
@@ -51,7 +44,7 @@ export interface VpnNode {
   ready?: boolean;
   /** Load score from 0 to 1. */
   health?: number;
-  location?: NodeLocation;
+  location?: VpnLocation;
   protocols: { vless?: VlessProtocol; hysteria2?: Hysteria2Protocol };
 }
 

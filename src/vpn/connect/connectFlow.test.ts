@@ -127,7 +127,7 @@ describe('a connect that wins', () => {
   it('probes every node, then tries those that answered in the service order until one carries traffic', async () => {
     script(1, { tcp: 'fail' });
     script(2, { traffic: false });
-    const own = node(3, { location: { id: 'de', name: 'Германия' } });
+    const own = node(3, { location: { id: 'de', name: 'Германия', flag: '🇩🇪', health: 0.9 } });
     const run = connect(configOf([node(1), node(2), own, node(4)], PROFILE));
 
     const { node: winner } = await settle(run);
