@@ -2,7 +2,7 @@ import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets/installe
 import { record } from '@/core/diagnosticLog';
 
 import type { SingBoxDocument } from './document';
-import { field } from './guards';
+import { diagnosticText, field } from './guards';
 import { buildOutbounds } from './outbounds';
 import { applicableProfile } from './profileOutbounds';
 import { buildDns, buildInbounds, buildRouteRules, buildRuleSets } from './sections';
@@ -12,17 +12,9 @@ import type { TunnelProfile, VpnConfig, VpnNode } from './types';
 const LOG_SOURCE = 'config';
 const NOT_SET = '—';
 
-/** A value for a diagnostic text; whatever the service sent, it reads as itself. */
-function text(value: unknown, absent = NOT_SET): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 function profileDescription(profile: TunnelProfile | undefined): string {
   if (profile === undefined) return 'профиль встроенный';
-  return `профиль ${text(profile.variant)} с бэкенда (схема ${text(profile.schema)})`;
+  return `профиль ${diagnosticText(profile.variant)} с бэкенда (схема ${diagnosticText(profile.schema)})`;
 }
 
 function listOf(value: unknown): unknown[] {
@@ -43,26 +35,26 @@ function appliedSummary(written: string): string {
   const fingerprint = field(field(field(ofType('vless'), 'tls'), 'utls'), 'fingerprint');
   const alpn = field(field(ofType('hysteria2'), 'tls'), 'alpn');
   let members = `auto=${listOf(field(auto, 'outbounds'))
-    .map((tag) => text(tag))
+    .map((tag) => diagnosticText(tag))
     .join(',')}`;
   if (field(auto, 'ordered') === true) {
-    members += ` (ordered, slow_delay ${text(field(auto, 'slow_delay'))})`;
+    members += ` (ordered, slow_delay ${diagnosticText(field(auto, 'slow_delay'))})`;
   }
   // The local server has no address and leaves an empty item.
-  const addresses = servers.map((server) => text(field(server, 'server'), ''));
+  const addresses = servers.map((server) => diagnosticText(field(server, 'server'), ''));
   const strictRoute = field(tun, 'strict_route');
   const blocksIpv6 = rules.some(
     (rule) => field(rule, 'ip_version') === 6 && field(rule, 'outbound') === 'block',
   );
 
   return [
-    `fp=${text(fingerprint)}`,
-    `alpn=${Array.isArray(alpn) ? alpn.map((item) => text(item)).join('/') : NOT_SET}`,
+    `fp=${diagnosticText(fingerprint)}`,
+    `alpn=${Array.isArray(alpn) ? alpn.map((item) => diagnosticText(item)).join('/') : NOT_SET}`,
     members,
-    `urltest ${text(field(auto, 'tolerance'))}/${text(field(auto, 'interval'))}`,
-    `dns=${addresses.join(',')} (${text(field(dns, 'strategy'))})`,
-    `detour=${text(field(servers[0], 'detour'))}`,
-    `tun mtu=${text(field(tun, 'mtu'))} stack=${text(field(tun, 'stack'))} strict_route=${text(
+    `urltest ${diagnosticText(field(auto, 'tolerance'))}/${diagnosticText(field(auto, 'interval'))}`,
+    `dns=${addresses.join(',')} (${diagnosticText(field(dns, 'strategy'))})`,
+    `detour=${diagnosticText(field(servers[0], 'detour'))}`,
+    `tun mtu=${diagnosticText(field(tun, 'mtu'))} stack=${diagnosticText(field(tun, 'stack'))} strict_route=${diagnosticText(
       strictRoute,
       'нет ключа',
     )}`,

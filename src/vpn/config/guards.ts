@@ -40,3 +40,15 @@ export function pick(source: WireObject, keys: readonly string[]): WireObject {
   }
   return picked;
 }
+
+/** A value for a diagnostic text; whatever the service sent, it reads as itself. */
+export function diagnosticText(value: unknown, absent = '—'): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return absent;
+  }
+}

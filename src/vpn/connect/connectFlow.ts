@@ -4,6 +4,7 @@ import { REVOKED_BY_SYSTEM, TUN_ESTABLISH_FAILED } from '@/core/nativeVpn';
 import { clock } from '@/platform/clock';
 import { TIMER_BOUNDS, buildSingBoxConfig, jitter, validRange } from '@/vpn/config';
 import type { TimerRange, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
+import { diagnosticText, field } from '@/vpn/config/guards';
 
 import {
   CONNECT_ROUNDS,
@@ -26,14 +27,12 @@ import type { ConnectContext, ConnectOptions, ConnectProgress, NodeOutcome } fro
 import { waitOrAbort } from './waitOrAbort';
 import {
   connectPolicyOf,
-  field,
   isNotReady,
   locationNameOf,
   nodeCountOf,
   nodeIdOf,
   profileOf,
   serversOf,
-  textOf,
   variantOf,
 } from './wire';
 
@@ -386,7 +385,7 @@ function notify(callback: () => void): void {
   } catch (error) {
     console.error(
       '[connect] callback failed',
-      textOf(error instanceof Error ? error.message : error),
+      diagnosticText(error instanceof Error ? error.message : error),
     );
   }
 }

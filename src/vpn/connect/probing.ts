@@ -1,9 +1,10 @@
 import { NativeVPN } from '@/core/nativeVpn';
 import type { ProfileConnect, VpnConfig, VpnNode } from '@/vpn/config';
+import { field } from '@/vpn/config/guards';
 
 import { PROBE_TIMEOUT_MS } from './constants';
 import { waitOrAbort } from './waitOrAbort';
-import { field, positive, serversOf } from './wire';
+import { positive, serversOf } from './wire';
 
 export interface ProbeResult {
   reachable: VpnNode[];

@@ -1,8 +1,9 @@
 import { jitter } from '@/vpn/config';
 import type { ProfileConnect, TimerRange } from '@/vpn/config';
+import { field } from '@/vpn/config/guards';
 
 import { UNREADY_RETRY_PAUSES_MS } from './constants';
-import { field, positive } from './wire';
+import { positive } from './wire';
 
 /**
  * The pause before the next not-ready retry: the scheduled base, never below what the

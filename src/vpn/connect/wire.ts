@@ -1,20 +1,9 @@
 // The profile comes from the service: its fields are read defensively, so that a
 // reply that breaks the contract costs a node or a round, never a crash.
 import type { ProfileConnect, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
+import { diagnosticText, field, isRecord } from '@/vpn/config/guards';
 
 import { ServerListMissingError } from './errors';
-
-export type WireObject = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is WireObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function field(source: unknown, key: string): unknown {
-  return isRecord(source) && Object.prototype.hasOwnProperty.call(source, key)
-    ? source[key]
-    : undefined;
-}
 
 /** The nodes in the service's order; anything but a list breaks the contract. */
 export function serversOf(config: VpnConfig): VpnNode[] {
@@ -53,26 +42,14 @@ export function isNotReady(node: VpnNode): boolean {
   return field(node, 'ready') === false;
 }
 
-/** A value for a diagnostic text. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '—';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return '—';
-  }
-}
-
 export function nodeIdOf(node: VpnNode): string {
-  return textOf(field(node, 'id'));
+  return diagnosticText(field(node, 'id'));
 }
 
 export function locationNameOf(config: VpnConfig): string {
-  return textOf(field(field(config, 'location'), 'name'));
+  return diagnosticText(field(field(config, 'location'), 'name'));
 }
 
 export function variantOf(profile: TunnelProfile | undefined): string {
-  return textOf(field(profile, 'variant'));
+  return diagnosticText(field(profile, 'variant'));
 }
