@@ -1,5 +1,5 @@
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
 import { bodyOf, isoAt, notFound, param, requireText } from './request';
 
@@ -97,14 +97,12 @@ export function accountRoutes(context: ServiceContext): RouteModule {
           requireSession(request);
           const nonce = requireText(request, 'nonce');
           if (nonces.has(nonce)) {
-            throw new ServiceRefusal(fail(409, 'REWARD_ALREADY_CLAIMED', 'Nonce already used'));
+            throw refuse(409, 'REWARD_ALREADY_CLAIMED', 'Nonce already used');
           }
           if (viewsUsed >= 5) {
-            throw new ServiceRefusal(
-              fail(429, 'REWARD_LIMIT_REACHED', 'No more rewarded views today', {
-                user_message: 'На сегодня просмотры закончились',
-              }),
-            );
+            throw refuse(429, 'REWARD_LIMIT_REACHED', 'No more rewarded views today', {
+              user_message: 'На сегодня просмотры закончились',
+            });
           }
           nonces.add(nonce);
           viewsUsed += 1;
@@ -127,7 +125,7 @@ export function accountRoutes(context: ServiceContext): RouteModule {
           requireSession(request);
           const name = bodyOf(request).display_name;
           if (name !== null && typeof name !== 'string') {
-            throw new ServiceRefusal(fail(400, 'VALIDATION_ERROR', 'display_name must be a text'));
+            throw refuse(400, 'VALIDATION_ERROR', 'display_name must be a text');
           }
           profile = { ...profile, display_name: name === null ? null : name.trim() || null };
           return ok(profile);

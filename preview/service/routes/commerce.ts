@@ -1,5 +1,5 @@
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceContext, ServiceRequest } from '../types';
 import { DAY_MS, isoAt, notFound, param, requireText } from './request';
 
@@ -116,11 +116,9 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
           const found = findPrice(priceId);
           if (!found) throw notFound('Price');
           if (!METHODS.some((candidate) => candidate.code === method)) {
-            throw new ServiceRefusal(
-              fail(400, 'PAYMENT_METHOD_UNAVAILABLE', 'Unknown payment method', {
-                user_message: 'Этот способ оплаты сейчас недоступен',
-              }),
-            );
+            throw refuse(400, 'PAYMENT_METHOD_UNAVAILABLE', 'Unknown payment method', {
+              user_message: 'Этот способ оплаты сейчас недоступен',
+            });
           }
           const order = orders.create(found.price.amount, { priceId });
           return ok({
@@ -160,7 +158,7 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
           requireSession(request);
           const order = orderOf(request);
           if (order.status === 'paid') {
-            throw new ServiceRefusal(fail(409, 'ORDER_ALREADY_PAID', 'Order is paid'));
+            throw refuse(409, 'ORDER_ALREADY_PAID', 'Order is paid');
           }
           order.status = 'pending';
           return ok({ payment_url: orders.pageUrl(request, order) });

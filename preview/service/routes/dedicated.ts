@@ -1,7 +1,7 @@
 import type { Lease } from '@/core/api/types';
 
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
 import type { OrderBook } from './commerce';
 import { bodyOf, notFound, param, requireText } from './request';
@@ -68,9 +68,7 @@ export function dedicatedRoutes(orders: OrderBook): RouteModule {
           requireText(request, 'payment_method');
           const location = LOCATIONS.find((candidate) => candidate.id === locationId);
           if (!location) {
-            throw new ServiceRefusal(
-              fail(400, 'LOCATION_UNAVAILABLE', 'No addresses in this location'),
-            );
+            throw refuse(400, 'LOCATION_UNAVAILABLE', 'No addresses in this location');
           }
           const scope = bodyOf(request).scope === 'family' ? 'family' : 'self';
           counter += 1;

@@ -1,5 +1,5 @@
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule } from '../types';
 import { bodyOf } from './request';
 
@@ -20,7 +20,7 @@ export function diagnosticsRoutes(): RouteModule & { received: Record<string, un
           requireSession(request);
           const report = bodyOf(request);
           if (typeof report.code !== 'string' || typeof report.log !== 'string') {
-            throw new ServiceRefusal(fail(400, 'VALIDATION_ERROR', 'code and log are required'));
+            throw refuse(400, 'VALIDATION_ERROR', 'code and log are required');
           }
           received.push(report);
           return ok({ report_id: `rep-${received.length}` });

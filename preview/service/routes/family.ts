@@ -1,5 +1,5 @@
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
 import { notFound, param, randomToken } from './request';
 
@@ -50,11 +50,9 @@ export function familyRoutes(): RouteModule {
         handler: (request) => {
           requireSession(request);
           if (members.length >= 5) {
-            throw new ServiceRefusal(
-              fail(409, 'FAMILY_FULL', 'No free slots', {
-                user_message: 'Все места в семье заняты',
-              }),
-            );
+            throw refuse(409, 'FAMILY_FULL', 'No free slots', {
+              user_message: 'Все места в семье заняты',
+            });
           }
           const token = randomToken(12);
           invites.add(token);
@@ -89,11 +87,9 @@ export function familyRoutes(): RouteModule {
           requireSession(request);
           const token = inviteOf(request);
           if (!invites.has(token)) {
-            throw new ServiceRefusal(
-              fail(410, 'INVITE_INVALID', 'Invite is not valid', {
-                user_message: 'Приглашение недействительно',
-              }),
-            );
+            throw refuse(410, 'INVITE_INVALID', 'Invite is not valid', {
+              user_message: 'Приглашение недействительно',
+            });
           }
           invites.delete(token);
           return ok(null);

@@ -1,7 +1,7 @@
 import type { ReferralLink } from '@/core/api/types';
 
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
 import type { OrderBook } from './commerce';
 import { findPrice } from './commerce';
@@ -120,11 +120,9 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
           requireSession(request);
           requireText(request, 'code');
           if (activated) {
-            throw new ServiceRefusal(
-              fail(409, 'CODE_ALREADY_ACTIVATED', 'Code already activated', {
-                user_message: 'Вы уже активировали код',
-              }),
-            );
+            throw refuse(409, 'CODE_ALREADY_ACTIVATED', 'Code already activated', {
+              user_message: 'Вы уже активировали код',
+            });
           }
           activated = true;
           return ok({ message: 'Код активирован: вам начислено 7 дней премиум-доступа' });
@@ -141,11 +139,9 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
               ? body.code
               : randomToken(4).toUpperCase();
           if (links.some((link) => link.code === code && !link.is_deleted)) {
-            throw new ServiceRefusal(
-              fail(409, 'LINK_CODE_TAKEN', 'Code is taken', {
-                user_message: 'Такой адрес уже занят',
-              }),
-            );
+            throw refuse(409, 'LINK_CODE_TAKEN', 'Code is taken', {
+              user_message: 'Такой адрес уже занят',
+            });
           }
           counter += 1;
           const link: Link = {
@@ -172,7 +168,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
           const link = links.find((candidate) => candidate.id === param(request, 'id'));
           if (!link || link.is_deleted) throw notFound('Link');
           if (link.is_primary) {
-            throw new ServiceRefusal(fail(409, 'PRIMARY_LINK', 'The primary link stays'));
+            throw refuse(409, 'PRIMARY_LINK', 'The primary link stays');
           }
           link.is_deleted = true;
           return ok(null);
@@ -196,11 +192,9 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
           const found = findPrice(requireText(request, 'price_id'));
           if (!found) throw notFound('Price');
           if (balance < found.price.amount) {
-            throw new ServiceRefusal(
-              fail(402, 'INSUFFICIENT_BALANCE', 'Balance too low', {
-                user_message: 'На балансе недостаточно средств',
-              }),
-            );
+            throw refuse(402, 'INSUFFICIENT_BALANCE', 'Balance too low', {
+              user_message: 'На балансе недостаточно средств',
+            });
           }
           balance -= found.price.amount;
           const order = orders.create(found.price.amount, { priceId: found.price.id });

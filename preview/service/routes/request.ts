@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { ServiceRefusal } from '../auth';
-import { fail } from '../envelope';
+import { refuse, type ServiceRefusal } from '../auth';
 import type { ServiceRequest } from '../types';
 
 /** The JSON object body of a request; anything else counts as an empty object. */
@@ -16,12 +15,10 @@ export function bodyOf(request: ServiceRequest): Record<string, unknown> {
 export function requireText(request: ServiceRequest, name: string): string {
   const value = bodyOf(request)[name];
   if (typeof value !== 'string' || value.trim() === '') {
-    throw new ServiceRefusal(
-      fail(400, 'VALIDATION_ERROR', `Field ${name} is required`, {
-        field: name,
-        user_message: 'Проверьте введённые данные',
-      }),
-    );
+    throw refuse(400, 'VALIDATION_ERROR', `Field ${name} is required`, {
+      field: name,
+      user_message: 'Проверьте введённые данные',
+    });
   }
   return value;
 }
@@ -31,7 +28,7 @@ export function param(request: ServiceRequest, name: string): string {
 }
 
 export function notFound(what: string): ServiceRefusal {
-  return new ServiceRefusal(fail(404, 'NOT_FOUND', `${what} not found`));
+  return refuse(404, 'NOT_FOUND', `${what} not found`);
 }
 
 export function randomToken(bytes = 16): string {

@@ -1,7 +1,7 @@
 import type { SupportMessage } from '@/core/api/types';
 
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
 import { bodyOf, isoAt, requireText } from './request';
 
@@ -97,7 +97,7 @@ export function supportRoutes(context: ServiceContext): RouteModule {
           const clientMessageId = requireText(request, 'client_message_id');
           const body = requireText(request, 'body');
           if (body.length > 4000) {
-            throw new ServiceRefusal(fail(413, 'MESSAGE_TOO_LONG', 'Message too long'));
+            throw refuse(413, 'MESSAGE_TOO_LONG', 'Message too long');
           }
           const known = messages.find((message) => message.client_message_id === clientMessageId);
           if (known) return ok({ message: known });
@@ -124,7 +124,7 @@ export function supportRoutes(context: ServiceContext): RouteModule {
           requireSession(request);
           const upTo = bodyOf(request).up_to_seq;
           if (typeof upTo !== 'number' || !Number.isInteger(upTo) || upTo < 0) {
-            throw new ServiceRefusal(fail(400, 'VALIDATION_ERROR', 'up_to_seq must be an integer'));
+            throw refuse(400, 'VALIDATION_ERROR', 'up_to_seq must be an integer');
           }
           readSeq = Math.max(readSeq, upTo);
           return ok({ client_read_seq: readSeq });

@@ -1,5 +1,5 @@
-import { ServiceRefusal, requireSession } from '../auth';
-import { fail, ok } from '../envelope';
+import { refuse, requireSession } from '../auth';
+import { ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
 import { bodyOf, randomToken, requireText } from './request';
 
@@ -67,11 +67,9 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
     if (wanted === 'auto') return LOCATIONS[0];
     const location = LOCATIONS.find((candidate) => candidate.id === wanted);
     if (!location) {
-      throw new ServiceRefusal(
-        fail(400, 'LOCATION_UNAVAILABLE', 'Unknown location', {
-          user_message: 'Эта локация сейчас недоступна',
-        }),
-      );
+      throw refuse(400, 'LOCATION_UNAVAILABLE', 'Unknown location', {
+        user_message: 'Эта локация сейчас недоступна',
+      });
     }
     return location;
   };
@@ -107,7 +105,7 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
           } else {
             const locationId = requireText(request, 'location_id');
             if (!LOCATIONS.some((candidate) => candidate.id === locationId)) {
-              throw new ServiceRefusal(fail(400, 'LOCATION_UNAVAILABLE', 'Unknown location'));
+              throw refuse(400, 'LOCATION_UNAVAILABLE', 'Unknown location');
             }
             preference = { mode: 'pinned', location_id: locationId };
           }
@@ -120,7 +118,7 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
         handler: (request) => {
           requireSession(request);
           const location = locationFor(request);
-          if (!location) throw new ServiceRefusal(fail(503, 'NO_NODES_AVAILABLE', 'No nodes'));
+          if (!location) throw refuse(503, 'NO_NODES_AVAILABLE', 'No nodes');
           const cellular = request.headers['x-network-type'] === 'cellular';
           return ok({
             location: { id: location.id, name: location.name },
