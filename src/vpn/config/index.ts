@@ -24,6 +24,7 @@ export {
   drawTimer,
   jitter,
   slowMsOf,
+  timerRange,
   validRange,
   type TimerBounds,
   type TimerName,

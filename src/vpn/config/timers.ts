@@ -39,9 +39,15 @@ export function drawFromRange(range: unknown, bounds: TimerBounds): number | nul
   return valid === null ? null : drawWhole(valid);
 }
 
+/** The named range of the profile's `timers` when it is valid for that name, else null. */
+export function timerRange(timers: unknown, name: TimerName): TimerRange | null {
+  return validRange(field(timers, name), TIMER_BOUNDS[name]);
+}
+
 /** A fresh draw of the named timer from the profile's `timers`, or null. */
 export function drawTimer(timers: unknown, name: TimerName): number | null {
-  return drawFromRange(field(timers, name), TIMER_BOUNDS[name]);
+  const range = timerRange(timers, name);
+  return range === null ? null : drawWhole(range);
 }
 
 /**

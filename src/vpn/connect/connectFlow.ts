@@ -2,8 +2,8 @@ import { getInstalledDatasets } from '@/core/datasets';
 import { record } from '@/core/diagnosticLog';
 import { REVOKED_BY_SYSTEM, TUN_ESTABLISH_FAILED } from '@/core/nativeVpn';
 import { clock } from '@/platform/clock';
-import { TIMER_BOUNDS, buildSingBoxConfig, jitter, validRange } from '@/vpn/config';
-import type { TimerRange, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
+import { buildSingBoxConfig, jitter, timerRange } from '@/vpn/config';
+import type { TimerName, TimerRange, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
 import { diagnosticText, field } from '@/vpn/config/guards';
 
 import {
@@ -44,10 +44,8 @@ type RoundEnd = { kind: 'won'; node: VpnNode } | { kind: 'empty' } | { kind: 'fa
 const EMPTY_ROUND: RoundEnd = { kind: 'empty' };
 const FAILED_ROUND: RoundEnd = { kind: 'failed' };
 
-function rangeOf(profile: TunnelProfile | undefined, name: keyof typeof TIMER_BOUNDS) {
-  return profile === undefined
-    ? null
-    : validRange(field(field(profile, 'timers'), name), TIMER_BOUNDS[name]);
+function rangeOf(profile: TunnelProfile | undefined, name: TimerName): TimerRange | null {
+  return timerRange(field(profile, 'timers'), name);
 }
 
 function codeOf(failure: unknown): unknown {

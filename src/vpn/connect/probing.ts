@@ -1,6 +1,6 @@
 import { NativeVPN } from '@/core/nativeVpn';
 import type { ProfileConnect, VpnConfig, VpnNode } from '@/vpn/config';
-import { field } from '@/vpn/config/guards';
+import { field, isIntegerIn } from '@/vpn/config/guards';
 
 import { PROBE_TIMEOUT_MS } from './constants';
 import { waitOrAbort } from './waitOrAbort';
@@ -12,7 +12,7 @@ export interface ProbeResult {
 }
 
 function isPort(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
+  return isIntegerIn(value, 1, 65535);
 }
 
 /** The port to probe: the VLESS port, else the hysteria2 port; null when the node has neither. */
