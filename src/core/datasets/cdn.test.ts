@@ -1,6 +1,8 @@
 import { fetchManifest } from './manifest';
 
+// Only the hosts are replaced: the HTTP client also uses the module's URL helpers.
 jest.mock('@/core/endpoints', () => ({
+  ...jest.requireActual<object>('@/core/endpoints'),
   CDN_BASE_URLS: ['https://cdn-a.test', 'https://cdn-b.test'],
 }));
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
