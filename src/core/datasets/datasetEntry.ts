@@ -1,5 +1,10 @@
 import { INDEX_FILE, type DatasetEntry } from './types';
 
+/** A JSON object: not null and not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * Whether a `file` from the manifest may decide where we write. It is outside input:
  * it has to stay inside the datasets directory and must not stand for our own index.
@@ -16,17 +21,17 @@ export function datasetPath(dir: string, file: string): string {
 
 /** A usable entry from a manifest or an index, or null for one that is not. */
 export function readDatasetEntry(value: unknown): DatasetEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
-  const { name, sha256, file } = raw;
+  if (!isObject(value)) return null;
+  const { name, sha256, file } = value;
   if (typeof name !== 'string' || typeof sha256 !== 'string' || typeof file !== 'string') {
     return null;
   }
   if (!isSafeDatasetFile(file)) return null;
   return {
     name,
-    kind: typeof raw.kind === 'string' ? raw.kind : '',
-    version: typeof raw.version === 'string' || typeof raw.version === 'number' ? raw.version : '',
+    kind: typeof value.kind === 'string' ? value.kind : '',
+    version:
+      typeof value.version === 'string' || typeof value.version === 'number' ? value.version : '',
     sha256,
     file,
   };

@@ -1,6 +1,6 @@
 import { fileSystem } from '@/platform/fileSystem';
 
-import { readDatasetEntry } from './datasetEntry';
+import { isObject, readDatasetEntry } from './datasetEntry';
 import { INDEX_FILE, type DatasetEntry, type DatasetIndex } from './types';
 
 /** The index as read: its usable entries by name, and how many it held in all. */
@@ -22,11 +22,9 @@ export async function readIndex(dir: string): Promise<StoredIndex> {
   } catch {
     return { entries, storedCount: 0 };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { entries, storedCount: 0 };
-  }
+  if (!isObject(parsed)) return { entries, storedCount: 0 };
   // Own keys only, so that a dataset named like an Object method is just a name.
-  const stored = Object.entries(parsed as Record<string, unknown>);
+  const stored = Object.entries(parsed);
   for (const [name, value] of stored) {
     const entry = readDatasetEntry(value);
     if (entry !== null) entries.set(name, entry);

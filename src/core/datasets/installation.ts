@@ -1,14 +1,13 @@
 import { fileSystem } from '@/platform/fileSystem';
 
-import { datasetPath } from './datasetEntry';
+import { datasetPath, isObject } from './datasetEntry';
 import { tagFor, type InstalledDatasets } from './installedDatasets';
 import { PACKAGE_KIND, type DatasetEntry } from './types';
 
 /** The app package names of a package list; anything but a list of names counts as none. */
 function packagesOf(text: string): string[] {
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null) return [];
-  const packages = (parsed as Record<string, unknown>).packages;
+  const packages = isObject(parsed) ? parsed.packages : undefined;
   if (!Array.isArray(packages)) return [];
   return packages.filter((item): item is string => typeof item === 'string');
 }

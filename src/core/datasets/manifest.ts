@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/core/http/httpClient';
 
 import { cdn } from './cdn';
-import { readDatasetEntry } from './datasetEntry';
+import { isObject, readDatasetEntry } from './datasetEntry';
 import {
   CONTRACT,
   MANIFEST_FILE,
@@ -15,10 +15,6 @@ export const MANIFEST_PATH = `/${CONTRACT}/${MANIFEST_FILE}`;
 /** The URL of a dataset file on one content-delivery host. */
 export function fileUrl(base: string, file: string): string {
   return `${base}/${CONTRACT}/${file}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The manifest in a parsed answer, or null when it is not one we can use. */
