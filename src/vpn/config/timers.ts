@@ -62,7 +62,7 @@ export function jitter(value: number, range: TimerRange | null | undefined): num
   return Math.round((value * (100 + percent)) / 100);
 }
 
-export const DEFAULT_SLOW_MS = 3000;
+const DEFAULT_SLOW_MS = 3000;
 
 /** The slow-probe threshold: the profile's `slow_ms` when it is a whole number from 500 to 15000. */
 export function slowMsOf(health: unknown): number {
