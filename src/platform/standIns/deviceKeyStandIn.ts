@@ -1,6 +1,6 @@
 import type { NativeVpnDeviceKeyModule } from '../deviceKey.types';
 import { FaultTable } from './faults';
-import { NativeModuleError } from './vpnStandIn';
+import { NativeModuleError } from './nativeModuleError';
 
 export type DeviceKeyMethod = keyof NativeVpnDeviceKeyModule;
 

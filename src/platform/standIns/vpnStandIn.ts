@@ -14,23 +14,16 @@ import type {
   VpnServiceState,
 } from '../ridEvorodSingbox.types';
 import { FaultTable } from './faults';
+import { NativeModuleError } from './nativeModuleError';
+
+// Tests of the VPN flows script failures of this module with its error shape.
+export { NativeModuleError };
 
 export type VpnMethod = keyof RidEvorodSingboxModule;
 
 export type OptionalVpnMethod = {
   [K in VpnMethod]-?: undefined extends RidEvorodSingboxModule[K] ? K : never;
 }[VpnMethod];
-
-/** The error shape of the native module: React Native native errors carry a `code`. */
-export class NativeModuleError extends Error {
-  override readonly name = 'NativeModuleError';
-  readonly code: string;
-
-  constructor(code: string, message: string) {
-    super(message);
-    this.code = code;
-  }
-}
 
 /** How one node (by its dial address) behaves. */
 export interface NodeBehaviour {
