@@ -256,9 +256,12 @@ export class HttpClient {
       const url = base + path;
       const where = maskSecretPath(withoutScheme(base) + path);
       const shownUrl = maskSecretPath(url);
-      const failover = (error: ApiRequestError, cause: string, consoleCause: string) => {
+      const announceFailover = (cause: string, consoleCause: string) => {
         console.warn(`[http] ${consoleCause} ${method} ${shownUrl} → trying next host`);
         record('net', 'W', 'HTTP_FAILOVER', `${cause} ${method} ${where} → пробуем следующий хост`);
+      };
+      const failover = (error: ApiRequestError, cause: string, consoleCause: string) => {
+        announceFailover(cause, consoleCause);
         this.forgetBase(base);
         return error;
       };
@@ -361,13 +364,8 @@ export class HttpClient {
       );
       if (status < 500) throw error;
       firstServerError ??= error;
-      console.warn(`[http] ${status} ${error.code} ${method} ${shownUrl} → trying next host`);
-      record(
-        'net',
-        'W',
-        'HTTP_FAILOVER',
-        `${status} ${error.code} ${method} ${where} → пробуем следующий хост`,
-      );
+      // A 5xx in the envelope is still the service: its host stays preferred.
+      announceFailover(`${status} ${error.code}`, `${status} ${error.code}`);
     }
 
     throw (
