@@ -26,7 +26,7 @@ export type SessionApi = Pick<
 >;
 
 function isUnauthorized(error: unknown): boolean {
-  return error instanceof ApiRequestError && error.status === 401;
+  return error instanceof ApiRequestError && error.isUnauthorized;
 }
 
 /** The secure store's own failure behind a wrapped one. */
