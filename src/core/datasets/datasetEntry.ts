@@ -9,12 +9,12 @@ export function isObject(value: unknown): value is Record<string, unknown> {
  * Whether a `file` from the manifest may decide where we write. It is outside input:
  * it has to stay inside the datasets directory and must not stand for our own index.
  */
-export function isSafeDatasetFile(file: string): boolean {
+function isSafeDatasetFile(file: string): boolean {
   if (file.startsWith('/') || file === INDEX_FILE) return false;
   return file.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
-/** The absolute path of a dataset file on the device. */
+/** A path inside the datasets directory on the device. */
 export function datasetPath(dir: string, file: string): string {
   return `${dir}/${file}`;
 }

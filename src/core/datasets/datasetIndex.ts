@@ -1,6 +1,6 @@
 import { fileSystem } from '@/platform/fileSystem';
 
-import { isObject, readDatasetEntry } from './datasetEntry';
+import { datasetPath, isObject, readDatasetEntry } from './datasetEntry';
 import { INDEX_FILE, type DatasetEntry, type DatasetIndex } from './types';
 
 /** The index as read: its usable entries by name, and how many it held in all. */
@@ -9,8 +9,8 @@ export interface StoredIndex {
   storedCount: number;
 }
 
-export function indexPath(dir: string): string {
-  return `${dir}/${INDEX_FILE}`;
+function indexPath(dir: string): string {
+  return datasetPath(dir, INDEX_FILE);
 }
 
 /** Missing, unreadable, not JSON or not an object: an empty index. */
@@ -32,11 +32,8 @@ export async function readIndex(dir: string): Promise<StoredIndex> {
   return { entries, storedCount: stored.length };
 }
 
-export function toDatasetIndex(entries: Map<string, DatasetEntry>): DatasetIndex {
-  // fromEntries defines own properties, so even "__proto__" stays a plain key.
-  return Object.fromEntries(entries);
-}
-
 export async function writeIndex(dir: string, entries: Map<string, DatasetEntry>): Promise<void> {
-  await fileSystem.writeFile(indexPath(dir), JSON.stringify(toDatasetIndex(entries)));
+  // fromEntries defines own properties, so even "__proto__" stays a plain key.
+  const index: DatasetIndex = Object.fromEntries(entries);
+  await fileSystem.writeFile(indexPath(dir), JSON.stringify(index));
 }

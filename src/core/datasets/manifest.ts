@@ -10,7 +10,7 @@ import {
   type RoutingManifest,
 } from './types';
 
-export const MANIFEST_PATH = `/${CONTRACT}/${MANIFEST_FILE}`;
+const MANIFEST_PATH = `/${CONTRACT}/${MANIFEST_FILE}`;
 
 /** The URL of a dataset file on one content-delivery host. */
 export function fileUrl(base: string, file: string): string {
@@ -18,7 +18,7 @@ export function fileUrl(base: string, file: string): string {
 }
 
 /** The manifest in a parsed answer, or null when it is not one we can use. */
-export function readManifest(answer: unknown): RoutingManifest | null {
+function readManifest(answer: unknown): RoutingManifest | null {
   if (!isObject(answer) || !Array.isArray(answer.datasets)) {
     console.warn('[datasets] манифест не похож на манифест');
     return null;

@@ -100,8 +100,8 @@ export class RoutingDatasets {
         if (previous !== undefined) next.set(entry.name, previous);
         continue;
       }
-      const { name, kind, version, sha256, file } = entry;
-      next.set(name, { name, kind, version, sha256, file });
+      const { name, version } = entry;
+      next.set(name, entry);
       changed = true;
       console.log(`[datasets] ${name} v${version}`);
       record('datasets', 'I', 'DATASET_UPDATED', `Набор ${name} обновлён до v${version}`);

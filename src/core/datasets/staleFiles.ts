@@ -1,5 +1,6 @@
 import { fileSystem } from '@/platform/fileSystem';
 
+import { datasetPath } from './datasetEntry';
 import type { DatasetEntry } from './types';
 
 const DATASET_FILE = /\.(srs|json)$/;
@@ -24,7 +25,7 @@ export async function removeStaleFiles(
   for (const segment of segments) {
     let listing;
     try {
-      listing = await fileSystem.readDir(`${dir}/${segment}`);
+      listing = await fileSystem.readDir(datasetPath(dir, segment));
     } catch {
       continue;
     }
@@ -34,7 +35,7 @@ export async function removeStaleFiles(
       if (inUse.has(file) || !DATASET_FILE.test(item.name)) continue;
       console.log(`[datasets] удаляем устаревший файл ${file}`);
       try {
-        await fileSystem.unlink(`${dir}/${file}`);
+        await fileSystem.unlink(datasetPath(dir, file));
       } catch {
         // Tried again at the next sync.
       }
