@@ -1,5 +1,5 @@
 import { record } from '@/core/diagnosticLog';
-import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets/installedDatasets';
+import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets';
 import { randomSource } from '@/platform/random';
 
 import { buildSingBoxConfig } from './buildSingBoxConfig';

@@ -1,4 +1,4 @@
-import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets/installedDatasets';
+import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets';
 import { record } from '@/core/diagnosticLog';
 
 import type { SingBoxDocument } from './document';

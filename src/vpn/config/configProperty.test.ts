@@ -1,6 +1,6 @@
 // Many generated answers and profiles, well formed and not: every document that
 // builds must parse, use only keys we know, and name only tags it defines.
-import { TAG_BY_NAME } from '@/core/datasets/installedDatasets';
+import { TAG_BY_NAME } from '@/core/datasets';
 import { randomSource } from '@/platform/random';
 
 import { buildSingBoxConfig } from './buildSingBoxConfig';

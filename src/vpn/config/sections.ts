@@ -1,4 +1,4 @@
-import type { InstalledDatasets } from '@/core/datasets/installedDatasets';
+import type { InstalledDatasets } from '@/core/datasets';
 
 import type { DnsSection, DnsServer, RouteRule, RuleSetDeclaration, TunInbound } from './document';
 import { field } from './guards';
