@@ -1,14 +1,13 @@
-import { NativeModules } from 'react-native';
-
-import type { DeviceInfoBinding, NativeVpnDeviceInfoModule } from './deviceInfo.types';
+import {
+  DEVICE_INFO_MODULE_NAME,
+  type DeviceInfoBinding,
+  type NativeVpnDeviceInfoModule,
+} from './deviceInfo.types';
+import { linkedNativeModule } from './nativeModules';
 
 export type * from './deviceInfo.types';
-
-export const DEVICE_INFO_MODULE_NAME = 'NativeVpnDeviceInfo';
+export { DEVICE_INFO_MODULE_NAME } from './deviceInfo.types';
 
 export const deviceInfo: DeviceInfoBinding = {
-  lookup: () => {
-    const found = (NativeModules as Record<string, unknown>)[DEVICE_INFO_MODULE_NAME];
-    return found ? (found as NativeVpnDeviceInfoModule) : null;
-  },
+  lookup: () => linkedNativeModule<NativeVpnDeviceInfoModule>(DEVICE_INFO_MODULE_NAME),
 };

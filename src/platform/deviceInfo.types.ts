@@ -1,6 +1,8 @@
 // The app's native device-information module. Every method answers at once
 // (a synchronous native method); texts the device cannot give come as null.
 
+export const DEVICE_INFO_MODULE_NAME = 'NativeVpnDeviceInfo';
+
 export interface NativeVpnDeviceInfoModule {
   getAppVersion(): string;
   getBuildNumber(): string;

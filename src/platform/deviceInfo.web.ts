@@ -3,7 +3,7 @@ import type { DeviceInfoBinding } from './deviceInfo.types';
 
 export type * from './deviceInfo.types';
 
-export const DEVICE_INFO_MODULE_NAME = 'NativeVpnDeviceInfo';
+export { DEVICE_INFO_MODULE_NAME } from './deviceInfo.types';
 
 // The browser preview describes a made-up phone.
 export const deviceInfo: DeviceInfoBinding = {

@@ -1,14 +1,13 @@
-import { NativeModules } from 'react-native';
-
-import type { DeviceKeyBinding, NativeVpnDeviceKeyModule } from './deviceKey.types';
+import {
+  DEVICE_KEY_MODULE_NAME,
+  type DeviceKeyBinding,
+  type NativeVpnDeviceKeyModule,
+} from './deviceKey.types';
+import { linkedNativeModule } from './nativeModules';
 
 export type * from './deviceKey.types';
-
-export const DEVICE_KEY_MODULE_NAME = 'NativeVpnDeviceKey';
+export { DEVICE_KEY_MODULE_NAME } from './deviceKey.types';
 
 export const deviceKey: DeviceKeyBinding = {
-  lookup: () => {
-    const found = (NativeModules as Record<string, unknown>)[DEVICE_KEY_MODULE_NAME];
-    return found ? (found as NativeVpnDeviceKeyModule) : null;
-  },
+  lookup: () => linkedNativeModule<NativeVpnDeviceKeyModule>(DEVICE_KEY_MODULE_NAME),
 };

@@ -3,6 +3,8 @@
 // `code` is "DEVICE_KEY_UNAVAILABLE" means the key cannot be used yet (for
 // example before the first unlock).
 
+export const DEVICE_KEY_MODULE_NAME = 'NativeVpnDeviceKey';
+
 export interface NativeVpnDeviceKeyModule {
   /** The JSON text of the public key as a JWK (EC, P-256), or null when there is none. */
   getPublicJwk(): Promise<string | null>;

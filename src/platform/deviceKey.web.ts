@@ -3,7 +3,7 @@ import type { DeviceKeyBinding } from './deviceKey.types';
 
 export type * from './deviceKey.types';
 
-export const DEVICE_KEY_MODULE_NAME = 'NativeVpnDeviceKey';
+export { DEVICE_KEY_MODULE_NAME } from './deviceKey.types';
 
 const DATABASE = 'talvex.deviceKey';
 const STORE = 'keys';

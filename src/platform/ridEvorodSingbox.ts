@@ -1,21 +1,18 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import { NativeEventEmitter } from 'react-native';
 
-import type {
-  RidEvorodSingboxBinding,
-  RidEvorodSingboxModule,
-  VpnEventSource,
+import { linkedNativeModule } from './nativeModules';
+import {
+  MODULE_NAME,
+  type RidEvorodSingboxBinding,
+  type RidEvorodSingboxModule,
+  type VpnEventSource,
 } from './ridEvorodSingbox.types';
 
 export type * from './ridEvorodSingbox.types';
-
-export const MODULE_NAME = 'RidEvorodSingbox';
+export { MODULE_NAME } from './ridEvorodSingbox.types';
 
 export const ridEvorodSingbox: RidEvorodSingboxBinding = {
-  lookup: () => {
-    const modules = NativeModules as Record<string, unknown>;
-    const found = modules[MODULE_NAME];
-    return found ? (found as RidEvorodSingboxModule) : null;
-  },
+  lookup: () => linkedNativeModule<RidEvorodSingboxModule>(MODULE_NAME),
   events: (module) => {
     // The emitter wants the native object to manage its listener count.
     const emitter = new NativeEventEmitter(

@@ -1,6 +1,8 @@
 // The app's native VPN module as JavaScript sees it: the calls it answers and
 // the events it emits. Both bindings and the stand-in are typed against this.
 
+export const MODULE_NAME = 'RidEvorodSingbox';
+
 export interface VpnServiceState {
   state: string;
   reason: string;

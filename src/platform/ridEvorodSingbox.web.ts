@@ -3,7 +3,7 @@ import type { RidEvorodSingboxBinding } from './ridEvorodSingbox.types';
 
 export type * from './ridEvorodSingbox.types';
 
-export const MODULE_NAME = 'RidEvorodSingbox';
+export { MODULE_NAME } from './ridEvorodSingbox.types';
 
 // The browser has no VPN: the preview drives the simulated tunnel service.
 export const ridEvorodSingbox: RidEvorodSingboxBinding = {
