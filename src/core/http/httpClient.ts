@@ -4,9 +4,9 @@ import { clock } from '@/platform/clock';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 
 /** How long a host that gave a well-formed answer stays first in line. */
-export const HOST_PREFERENCE_MS = 600_000;
+const HOST_PREFERENCE_MS = 600_000;
 /** Every host attempt gets this long, plus 1 ms per 32 bytes of body. */
-export const BASE_HOST_TIMEOUT_MS = 5000;
+const BASE_HOST_TIMEOUT_MS = 5000;
 
 /** The `error` of an envelope; each field may be missing. */
 export interface EnvelopeError {
@@ -106,7 +106,7 @@ export function parseRetryAfter(text: string | null | undefined): number | undef
 // so the segment after "family-invites" never reaches the log or the console.
 const SECRET_SEGMENT = /(\/family-invites\/)[^/?#]+/g;
 
-export function maskSecretPath(text: string): string {
+function maskSecretPath(text: string): string {
   return text.replace(SECRET_SEGMENT, '$1«скрыто»');
 }
 

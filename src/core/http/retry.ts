@@ -22,7 +22,7 @@ export function isRetryable(error: unknown): boolean {
 }
 
 /** The pause after failed attempt `n` (from 1): base × 2^(n−1). */
-export function retryDelayMs(baseDelayMs: number, failedAttempt: number): number {
+function retryDelayMs(baseDelayMs: number, failedAttempt: number): number {
   return baseDelayMs * 2 ** (failedAttempt - 1);
 }
 

@@ -29,7 +29,7 @@ function utf8(text: string): number[] {
 }
 
 /** base64url without padding, as JSON Web Signature writes its parts. */
-export function base64url(bytes: readonly number[]): string {
+function base64url(bytes: readonly number[]): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i] ?? 0;
@@ -48,13 +48,13 @@ function encodedJson(value: unknown): string {
 }
 
 /** The URL a proof names: scheme, host and path, without fragment or query. */
-export function proofTarget(url: string): string {
+function proofTarget(url: string): string {
   const withoutFragment = url.split('#', 1)[0] ?? '';
   return withoutFragment.split('?', 1)[0] ?? '';
 }
 
 /** 32 hex digits: four draws of 0 … 2^32 − 2 from the plain random source. */
-export function newProofId(): string {
+function newProofId(): string {
   let id = '';
   for (let i = 0; i < 4; i += 1) {
     const draw = Math.floor(randomSource.random() * 0xffffffff);

@@ -47,7 +47,7 @@ export class InvalidSessionRecordError extends Error {
   }
 }
 
-export const INITIAL_SESSION_STATE: SessionState = {
+const INITIAL_SESSION_STATE: SessionState = {
   token: null,
   sessionId: null,
   identity: null,
