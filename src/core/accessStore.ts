@@ -97,6 +97,11 @@ function inBackground(write: () => Promise<void>): void {
   }
 }
 
+function clearPinnedLocation(): void {
+  pinnedLocationId = null;
+  inBackground(() => keyValueStore.removeItem(PINNED_LOCATION_KEY));
+}
+
 // --- record ---
 
 export function getAccess(): AccessRecord | null {
@@ -144,8 +149,7 @@ export function setAccess(next: AccessRecord | null): void {
       pinnedLocationId = locationId;
       inBackground(() => keyValueStore.setItem(PINNED_LOCATION_KEY, locationId));
     } else if (pin === null) {
-      pinnedLocationId = null;
-      inBackground(() => keyValueStore.removeItem(PINNED_LOCATION_KEY));
+      clearPinnedLocation();
     }
   }
   accessStore.set({ record });
@@ -224,10 +228,8 @@ export function pinDiffersFromCurrent(pin: VpnPin | null | undefined): boolean {
 
 /** Forgets the current node and pinned location (sign-out, another subject); the record and listeners are left alone. */
 export function forgetSubjectState(): void {
-  currentNode = null;
-  pinnedLocationId = null;
-  inBackground(() => keyValueStore.removeItem(CURRENT_NODE_KEY));
-  inBackground(() => keyValueStore.removeItem(PINNED_LOCATION_KEY));
+  clearCurrentNode();
+  clearPinnedLocation();
 }
 
 export function restoreCurrentNode(locationId: string, serverId: string): void {
