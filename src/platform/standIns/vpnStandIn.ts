@@ -461,16 +461,6 @@ class VpnStandIn implements RidEvorodSingboxModule, VpnEventSource {
     };
   }
 
-  /** The running tunnel's session, none when no tunnel runs. */
-  get sessionId(): number | null {
-    return this.session?.id ?? null;
-  }
-
-  /** The session id that the last start handed out (0 before any). */
-  get lastStartedSessionId(): number {
-    return this.lastSessionId;
-  }
-
   /** Every call made, in order, with its arguments. */
   get calls(): readonly VpnCall[] {
     return this.callLog;
