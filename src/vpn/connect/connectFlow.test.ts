@@ -14,6 +14,7 @@ import {
   TunnelStartFailedError,
   VpnPermissionDeniedError,
 } from './errors';
+import { callTimes } from './testing/callTimes';
 import { PROFILE, configOf, node, nodes } from './testing/fixtures';
 import { nativeContext, type NativeConnect } from './testing/nativeContext';
 import type { ConnectContext, ConnectOptions, NodeOutcome } from './types';
@@ -87,17 +88,7 @@ const intervals = () =>
     (document) => document.outbounds.find((outbound) => outbound.tag === 'auto')?.interval,
   );
 
-/** When each call of the method was made, in ms from the start of the test. */
-function timesOf(method: 'start' | 'probeTcp'): number[] {
-  const times: number[] = [];
-  const target = vpnStandIn as unknown as Record<typeof method, (...args: unknown[]) => unknown>;
-  const original = target[method].bind(vpnStandIn);
-  jest.spyOn(target, method).mockImplementation((...args) => {
-    times.push(Date.now() - T0);
-    return original(...args);
-  });
-  return times;
-}
+const timesOf = (method: Parameters<typeof callTimes>[0]) => callTimes(method, T0);
 
 const tunnelCalls = () =>
   vpnStandIn.calls.map((call) => call.method).filter((m) => m === 'start' || m === 'stop');

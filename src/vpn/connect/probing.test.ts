@@ -1,19 +1,10 @@
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 
 import { probeCandidates } from './probing';
+import { callTimes } from './testing/callTimes';
 import { configOf, nodes } from './testing/fixtures';
 
 const T0 = 1_700_000_000_000;
-
-function probeTimes(): number[] {
-  const times: number[] = [];
-  const original = vpnStandIn.probeTcp.bind(vpnStandIn);
-  jest.spyOn(vpnStandIn, 'probeTcp').mockImplementation((...args) => {
-    times.push(Date.now() - T0);
-    return original(...args);
-  });
-  return times;
-}
 
 const ids = (list: { id: string }[]) => list.map((node) => node.id);
 
@@ -31,7 +22,7 @@ afterEach(() => {
 describe('probeCandidates', () => {
   it('probes one after another, spaced, when the policy does not ask for parallel probes', async () => {
     vpnStandIn.setNode('203.0.113.2', { tcp: 'timeout' });
-    const times = probeTimes();
+    const times = callTimes('probeTcp', T0);
     let result: Awaited<ReturnType<typeof probeCandidates>> | undefined;
     void probeCandidates(configOf(nodes(3)), {
       probe_parallel: false,
