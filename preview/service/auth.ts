@@ -68,14 +68,11 @@ function reachedUrl(request: ServiceRequest): string {
     : `${request.host.base}${request.path}`;
 }
 
-export interface NewSession {
-  fingerprint: string;
-  clientType: ClientType;
-  clientId: string;
-  emailMasked: string | null;
-  jkt: string | null;
-  client: Record<string, string | null>;
-}
+/** What a route decides about a new session; the book adds the token, id and times. */
+export type NewSession = Pick<
+  ServiceSession,
+  'fingerprint' | 'clientType' | 'clientId' | 'emailMasked' | 'jkt' | 'client'
+>;
 
 /** Every session the service has issued, and the proof identifiers it has accepted. */
 export class SessionBook {

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import type { SessionEntry, SessionRecord } from '@/core/api/types';
+
 import {
   bearerOf,
   refuse,
@@ -43,13 +45,6 @@ interface PendingCode {
   code: string;
   expiresAt: number;
   attemptsLeft: number;
-}
-
-interface SessionEntryState {
-  id: string;
-  kind: string;
-  client: Record<string, string | null>;
-  last_active_at: string;
 }
 
 type Fields = Record<string, unknown>;
@@ -102,7 +97,13 @@ function evidenceOf(request: ServiceRequest): DeviceEvidence {
   };
 }
 
-function sessionRecord(session: ServiceSession, transition: string, extra: Fields = {}): Fields {
+type SignInAgainFields = Pick<SessionRecord, 'action_required' | 'identity_hint' | 'support_code'>;
+
+function sessionRecord(
+  session: ServiceSession,
+  transition: string,
+  extra: SignInAgainFields = {},
+): SessionRecord {
   const identity =
     session.clientType === 'user'
       ? { type: 'user', user_id: session.clientId, email_masked: session.emailMasked }
@@ -125,7 +126,7 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
   let codes = new Map<string, PendingCode>();
   let legacyTokens = new Map<string, string>();
   let userCounter = 1000;
-  let demoOthers: SessionEntryState[] = [];
+  let demoOthers: Omit<SessionEntry, 'is_current'>[] = [];
 
   const seed = () => {
     book.reset(context);
@@ -199,13 +200,24 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
     return book.issue({ fingerprint: device.fingerprint, ...subject, jkt, client });
   };
 
+  /** Signs the device in to `user`, or out with null, and issues the session that goes with it. */
+  const issueAs = (
+    device: DeviceState,
+    user: UserState | null,
+    jkt: string | null,
+    client: Record<string, string | null>,
+  ): ServiceSession => {
+    device.signedInAs = user;
+    return issue(device, jkt, client, subjectOf(device, user));
+  };
+
   const deviceOf = (session: ServiceSession): DeviceState =>
     devices.get(session.fingerprint) ?? newDevice(session.fingerprint, session.jkt);
 
   const sameSubject = (a: ServiceSession, b: ServiceSession) =>
     a.clientType === b.clientType && a.clientId === b.clientId;
 
-  const entryOf = (session: ServiceSession, current: ServiceSession) => ({
+  const entryOf = (session: ServiceSession, current: ServiceSession): SessionEntry => ({
     id: session.id,
     kind: 'app',
     client: session.client,
@@ -246,17 +258,14 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
     const legacyEmail = typeof legacy === 'string' ? legacyTokens.get(legacy) : undefined;
     if (typeof legacy === 'string' && legacyEmail !== undefined) {
       legacyTokens.delete(legacy);
-      const user = userFor(legacyEmail);
-      device.signedInAs = user;
-      const session = issue(device, key, evidence.client, subjectOf(device, user));
+      const session = issueAs(device, userFor(legacyEmail), key, evidence.client);
       return ok(sessionRecord(session, 'legacy_migrated'));
     }
 
     const lost = device.signedInAs;
     if (lost !== null) {
       // The account's session ended without a sign-out: ask once to sign in again.
-      device.signedInAs = null;
-      const session = issue(device, key, evidence.client, subjectOf(device, null));
+      const session = issueAs(device, null, key, evidence.client);
       return ok(
         sessionRecord(session, 'reauth_required', {
           action_required: 'sign_in_again',
@@ -265,7 +274,7 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
         }),
       );
     }
-    const session = issue(device, key, evidence.client, subjectOf(device, null));
+    const session = issueAs(device, null, key, evidence.client);
     return ok(sessionRecord(session, transition));
   };
 
@@ -278,10 +287,7 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
         path: '/api/app/session',
         handler: (request) => {
           const { session, key } = book.authenticateWithKey(request);
-          book.revoke(session);
-          const device = deviceOf(session);
-          device.signedInAs = null;
-          const next = issue(device, key, session.client, subjectOf(device, null));
+          const next = issueAs(deviceOf(session), null, key, session.client);
           return ok(sessionRecord(next, 'logged_out'));
         },
       },
@@ -328,10 +334,7 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
             });
           }
           codes.delete(email);
-          const device = deviceOf(session);
-          const user = userFor(email);
-          device.signedInAs = user;
-          const next = issue(device, key, session.client, subjectOf(device, user));
+          const next = issueAs(deviceOf(session), userFor(email), key, session.client);
           return ok(sessionRecord(next, 'logged_in'));
         },
       },
