@@ -8,7 +8,7 @@ import {
 } from '@/core/http/testing/scriptedFetch';
 
 import { ApiClient, ApiRequestError, CLIENT_VOCABULARY, type AuthRecovery } from './apiClient';
-import type { ConnectReport, DeviceEvidence } from './types';
+import type { ConnectReport, DeviceEvidence, DiagnosticsReport } from './types';
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
@@ -64,6 +64,18 @@ const report: ConnectReport = {
   winner_server_id: 's1',
   network_type: 'wifi',
   attempts: [{ server_id: 's1', stage: 'traffic', result: 'ok', reason: null, ready: true }],
+};
+
+const diagnostics: DiagnosticsReport = {
+  code: 'USER_REPORT',
+  key: '#manual',
+  app_version: '1',
+  app_build: '2',
+  platform: 'android',
+  os_version: '14',
+  model: 'Pixel',
+  log: 'l',
+  manual: true,
 };
 
 describe('every call', () => {
@@ -411,31 +423,10 @@ describe('every call', () => {
     ],
     [
       'sendDiagnostics',
-      (a) =>
-        a.sendDiagnostics({
-          code: 'USER_REPORT',
-          key: '#manual',
-          app_version: '1',
-          app_build: '2',
-          platform: 'android',
-          os_version: '14',
-          model: 'Pixel',
-          log: 'l',
-          manual: true,
-        }),
+      (a) => a.sendDiagnostics(diagnostics),
       'POST',
       '/api/app/diagnostics',
-      {
-        code: 'USER_REPORT',
-        key: '#manual',
-        app_version: '1',
-        app_build: '2',
-        platform: 'android',
-        os_version: '14',
-        model: 'Pixel',
-        log: 'l',
-        manual: true,
-      },
+      diagnostics,
       'session',
     ],
     [
