@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { serviceEnv } from '../preview/env.mjs';
 import { startPreviewService } from '../preview/service/main';
 import { serveStatic } from '../preview/staticServer';
 import type { E2eContext, E2eTest } from './harness';
@@ -49,14 +50,6 @@ function ensureChromium(): string {
   return installed;
 }
 
-async function serviceEnvironment(): Promise<Record<string, string>> {
-  // preview/env.mjs is plain JavaScript shared with `npm start`.
-  const { serviceEnv } = (await import('../preview/env.mjs')) as {
-    serviceEnv: (port: number) => Record<string, string>;
-  };
-  return serviceEnv(SERVICE_PORT);
-}
-
 function exportWeb(env: Record<string, string>): void {
   console.log('[e2e] exporting the web preview…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -78,7 +71,7 @@ async function loadTests(): Promise<{ name: string; test: E2eTest }[]> {
 
 async function main(): Promise<number> {
   const executablePath = ensureChromium();
-  const env = await serviceEnvironment();
+  const env = serviceEnv(SERVICE_PORT);
   exportWeb(env);
   const service = await startPreviewService(SERVICE_PORT);
   const site = await serveStatic(join(__dirname, '..', 'dist'));

@@ -2,21 +2,19 @@
 // plus a small control port through which a test sets host faults.
 import { createServer } from 'node:http';
 
+import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT } from '../env.mjs';
 import { startService } from './server';
 import type { HostFault } from './types';
-
-// Expo's global typings leave `process.env` loosely typed; here it is plain text.
-const env = process.env as Record<string, string | undefined>;
 
 export interface PreviewService {
   close(): Promise<void>;
 }
 
-/** The service on basePort + 1… (API) and basePort + 11… (content delivery), controlled on basePort. */
+/** The service on the hosts that the preview's build points the app at, controlled on basePort. */
 export async function startPreviewService(basePort: number): Promise<PreviewService> {
   const service = await startService({
-    apiPorts: [basePort + 1, basePort + 2, basePort + 3, basePort + 4],
-    cdnPorts: [basePort + 11, basePort + 12],
+    apiPorts: API_PORT_OFFSETS.map((offset) => basePort + offset),
+    cdnPorts: CDN_PORT_OFFSETS.map((offset) => basePort + offset),
     log: (line) => console.log(line),
   });
 
@@ -69,7 +67,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
 }
 
 if (require.main === module) {
-  void startPreviewService(Number(env.TALVEX_SERVICE_PORT ?? 47100)).then((running) => {
+  void startPreviewService(SERVICE_PORT).then((running) => {
     const stop = () => void running.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
