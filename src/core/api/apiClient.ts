@@ -10,8 +10,6 @@ import type { HttpFetch } from '@/platform/http';
 import { CLIENT_VOCABULARY } from './clientVocabulary';
 import type {
   AccessRecord,
-  ApiClientConfig,
-  AuthRecovery,
   BalancePayment,
   ConnectReport,
   DedicatedAddressOrder,
@@ -52,7 +50,14 @@ import type {
 
 export { ApiRequestError } from '@/core/http/httpClient';
 export { CLIENT_VOCABULARY, PROFILE_SCHEMA } from './clientVocabulary';
-export type { ApiClientConfig, AuthRecovery } from './types';
+/** The settings the API client is built with; the platform is held for the service's sake. */
+export interface ApiClientConfig {
+  baseUrls: readonly string[];
+  platform: string;
+}
+
+/** Runs a call and may run it once more after the session was reopened. */
+export type AuthRecovery = <T>(call: () => Promise<T>) => Promise<T>;
 
 function invalidValue(what: string): ApiRequestError {
   return new ApiRequestError(0, 'INVALID_PATH_SEGMENT', `Invalid ${what}`);

@@ -4,15 +4,6 @@
 export type { AccessRecord, Quota } from '@/core/accessStore';
 export type { NetworkAdvisory, VpnConfig } from '@/vpn/config/types';
 
-/** The settings the API client is built with; the platform is held for the service's sake. */
-export interface ApiClientConfig {
-  baseUrls: readonly string[];
-  platform: string;
-}
-
-/** Runs a call and may run it once more after the session was reopened. */
-export type AuthRecovery = <T>(call: () => Promise<T>) => Promise<T>;
-
 // Session
 
 /** What the opening call sends about the device. */
