@@ -37,14 +37,7 @@ export type DatasetFileFault = 'wrongDigest' | 'truncated' | 'notFound' | 'hang'
 /** newerSchema: schema 2; notAManifest: JSON without a dataset list. */
 export type ManifestFault = 'newerSchema' | 'notAManifest' | 'notFound' | 'hang';
 
-interface Published {
-  name: string;
-  kind: string;
-  version: string | number;
-  file: string;
-  bytes: Buffer;
-  sha256: string;
-}
+type Published = ManifestEntry & { bytes: Buffer };
 
 function uvarint(value: number): number[] {
   const out: number[] = [];
@@ -193,9 +186,7 @@ export class DatasetsRoutes implements RouteModule {
 
   /** Adds a dataset, or replaces the one of the same name (a new version). */
   publish(dataset: PublishedDataset): void {
-    for (const [file, item] of this.published) {
-      if (item.name === dataset.name) this.published.delete(file);
-    }
+    this.withdraw(dataset.name);
     this.published.set(dataset.file, toPublished(dataset));
   }
 
