@@ -8,6 +8,8 @@ import { bodyOf, isoAt, notFound, param, requireText } from './request';
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
+const REWARD_BYTES_PER_VIEW = 200 * MIB;
+const REWARD_MAX_PER_DAY = 5;
 
 const LEGAL: Record<string, { content: string; published_at: string | null }> = {
   terms: {
@@ -57,8 +59,8 @@ export function accountRoutes(context: ServiceContext): RouteModule {
     remaining_bytes: remaining,
     resets_at: isoAt(nextMidnight()),
     exhausted: remaining <= 0,
-    reward_bytes_per_view: 200 * MIB,
-    reward_max_per_day: 5,
+    reward_bytes_per_view: REWARD_BYTES_PER_VIEW,
+    reward_max_per_day: REWARD_MAX_PER_DAY,
     reward_views_used: viewsUsed,
   });
 
@@ -99,14 +101,14 @@ export function accountRoutes(context: ServiceContext): RouteModule {
           if (nonces.has(nonce)) {
             throw refuse(409, 'REWARD_ALREADY_CLAIMED', 'Nonce already used');
           }
-          if (viewsUsed >= 5) {
+          if (viewsUsed >= REWARD_MAX_PER_DAY) {
             throw refuse(429, 'REWARD_LIMIT_REACHED', 'No more rewarded views today', {
               user_message: 'На сегодня просмотры закончились',
             });
           }
           nonces.add(nonce);
           viewsUsed += 1;
-          remaining = Math.min(GIB, remaining + 200 * MIB);
+          remaining = Math.min(GIB, remaining + REWARD_BYTES_PER_VIEW);
           return ok({ quota: quota() });
         },
       },

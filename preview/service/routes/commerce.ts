@@ -6,7 +6,7 @@ import { DAY_MS, isoAt, notFound, param, requireText } from './request';
 // Plans, payment methods, orders and their payment pages, and the subscription
 // preview. Orders are kept in one book shared with the dedicated addresses.
 
-export const PLANS = [
+const PLANS = [
   {
     id: 'plan-individual',
     kind: 'individual',

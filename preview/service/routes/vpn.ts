@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
@@ -6,7 +8,7 @@ import { bodyOf, randomToken, requireText } from './request';
 // Locations, the account's location preference, connection profiles with their
 // nodes, the mobile-network advisory and the reports of connects.
 
-export const LOCATIONS = [
+const LOCATIONS = [
   { id: 'nl', name: 'Нидерланды', city: 'Амстердам', flag: '🇳🇱', health: 0.92 },
   { id: 'de', name: 'Германия', city: 'Франкфурт', flag: '🇩🇪', health: 0.74 },
   { id: 'fi', name: 'Финляндия', city: 'Хельсинки', flag: '🇫🇮', health: 0.55 },
@@ -45,7 +47,7 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
   let credentials = { uuid: '', password: '' };
   const rotate = () => {
     credentials = {
-      uuid: `${randomToken(4)}-${randomToken(2)}-4${randomToken(2).slice(1)}-a${randomToken(2).slice(1)}-${randomToken(6)}`,
+      uuid: randomUUID(),
       password: randomToken(12),
     };
   };
