@@ -15,17 +15,27 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/** The request's path, decoded; null when its escapes do not decode. */
+function requestedPath(url: string | undefined): string | null {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://static').pathname);
+  } catch {
+    return null;
+  }
+}
+
 export async function serveStatic(
   root: string,
   port = 0,
 ): Promise<{ url: string; server: Server }> {
   const base = normalize(root) + sep;
+  const index = join(base, 'index.html');
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://static').pathname);
-    const file = normalize(join(base, path));
-    const target = file.startsWith(base) && extname(file) ? file : join(base, 'index.html');
+    const path = requestedPath(req.url);
+    const file = path === null ? null : normalize(join(base, path));
+    const target = file !== null && file.startsWith(base) && extname(file) ? file : index;
     readFile(target)
-      .catch(() => readFile(join(base, 'index.html')))
+      .catch(() => readFile(index))
       .then((body) => {
         res.writeHead(200, {
           'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
