@@ -1,3 +1,5 @@
+import type { LegalDocument, ProfileRecord } from '@/core/api/types';
+
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
@@ -11,7 +13,7 @@ const MIB = 1_048_576;
 const REWARD_BYTES_PER_VIEW = 200 * MIB;
 const REWARD_MAX_PER_DAY = 5;
 
-const LEGAL: Record<string, { content: string; published_at: string | null }> = {
+const LEGAL: Record<string, LegalDocument> = {
   terms: {
     content:
       '<h1>Пользовательское соглашение</h1><p>Сервис предоставляет доступ к VPN на условиях выбранного тарифа.</p><p>См. также <a href="/legal/privacy">Политику конфиденциальности</a>.</p>',
@@ -32,10 +34,10 @@ export function accountRoutes(context: ServiceContext): RouteModule {
   let viewsUsed = 0;
   let remaining = GIB;
   let nonces = new Set<string>();
-  let profile = {
-    display_name: null as string | null,
-    email: { value: null as string | null, verified: false },
-    phone: { value: null as string | null },
+  let profile: ProfileRecord = {
+    display_name: null,
+    email: { value: null, verified: false },
+    phone: { value: null },
   };
 
   const seed = () => {

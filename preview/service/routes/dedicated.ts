@@ -1,4 +1,4 @@
-import type { Lease } from '@/core/api/types';
+import type { AddressLocation, Lease } from '@/core/api/types';
 
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
@@ -9,17 +9,15 @@ import { bodyOf, notFound, param, requireText } from './request';
 // Dedicated IP addresses: the overview of leases, and orders for a new address,
 // a renewal or the payment of an address ordered earlier.
 
-const LOCATIONS = [
+const LOCATIONS: AddressLocation[] = [
   { id: 'nl', country: 'Нидерланды', city: 'Амстердам', flag: '🇳🇱' },
   { id: 'de', country: 'Германия', city: 'Франкфурт', flag: '🇩🇪' },
   { id: 'fi', country: 'Финляндия', city: null, flag: '🇫🇮' },
 ];
 const PRICE = { amount: 19_900, currency: 'RUB', months: 1 };
 
-type LeaseState = Omit<Lease, 'location'> & { location: (typeof LOCATIONS)[number] };
-
 export function dedicatedRoutes(orders: OrderBook): RouteModule {
-  let leases: LeaseState[] = [];
+  let leases: Lease[] = [];
   let counter = 0;
   const seed = () => {
     counter = 0;
@@ -32,7 +30,7 @@ export function dedicatedRoutes(orders: OrderBook): RouteModule {
     if (!lease) throw notFound('Lease');
     return lease;
   };
-  const start = (request: ServiceRequest, lease: LeaseState) => {
+  const start = (request: ServiceRequest, lease: Lease) => {
     const order = orders.create(PRICE.amount, { leaseId: lease.id });
     lease.pending_order_id = order.id;
     lease.pending_order_amount = order.amount;
@@ -72,7 +70,7 @@ export function dedicatedRoutes(orders: OrderBook): RouteModule {
           }
           const scope = bodyOf(request).scope === 'family' ? 'family' : 'self';
           counter += 1;
-          const lease: LeaseState = {
+          const lease: Lease = {
             id: `lease-${counter}`,
             location,
             state: 'awaiting_payment',

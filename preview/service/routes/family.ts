@@ -1,3 +1,5 @@
+import type { FamilyMember } from '@/core/api/types';
+
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceRequest } from '../types';
@@ -5,16 +7,8 @@ import { notFound, param, randomToken } from './request';
 
 // The family plan: the roster, invitations by link, removal and leaving.
 
-interface Member {
-  id: string | null;
-  user_id: string;
-  display_name: string | null;
-  email: string | null;
-  role: string;
-}
-
 export function familyRoutes(): RouteModule {
-  let members: Member[] = [];
+  let members: FamilyMember[] = [];
   let invites = new Set<string>();
   const seed = () => {
     members = [

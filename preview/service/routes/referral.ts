@@ -1,4 +1,4 @@
-import type { ReferralLink } from '@/core/api/types';
+import type { LedgerEntry, ReferralLink } from '@/core/api/types';
 
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
@@ -9,8 +9,6 @@ import { bodyOf, DAY_MS, isoAt, notFound, param, randomToken, requireText } from
 
 // The partner programme: balance and links, eligibility, terms, the ledger,
 // code activation, paying from the balance and payout codes.
-
-type Link = ReferralLink;
 
 const TERMS = {
   texts: {
@@ -36,14 +34,8 @@ const TERMS = {
 
 export function referralRoutes(context: ServiceContext, orders: OrderBook): RouteModule {
   let balance = 0;
-  let links: Link[] = [];
-  let ledger: {
-    id: string;
-    title: string;
-    amount_kopecks: number;
-    status: string;
-    status_text: string | null;
-  }[] = [];
+  let links: ReferralLink[] = [];
+  let ledger: LedgerEntry[] = [];
   let counter = 0;
   let activated = false;
 
@@ -144,7 +136,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
             });
           }
           counter += 1;
-          const link: Link = {
+          const link: ReferralLink = {
             id: `link-${counter}`,
             title: typeof body.title === 'string' ? body.title : null,
             code,

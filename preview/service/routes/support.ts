@@ -9,10 +9,8 @@ import { bodyOf, isoAt, requireText } from './request';
 // app's own message id (a repeated send gives the stored message back), read
 // receipts and typing notices.
 
-type Message = SupportMessage;
-
 export function supportRoutes(context: ServiceContext): RouteModule {
-  let messages: Message[] = [];
+  let messages: SupportMessage[] = [];
   let readSeq = 0;
   let typingAt: number | null = null;
 
@@ -102,7 +100,7 @@ export function supportRoutes(context: ServiceContext): RouteModule {
           const known = messages.find((message) => message.client_message_id === clientMessageId);
           if (known) return ok({ message: known });
           const seq = (messages[messages.length - 1]?.seq ?? 0) + 1;
-          const message: Message = {
+          const message: SupportMessage = {
             id: `msg-${seq}`,
             seq,
             direction: 'client',
