@@ -1,6 +1,6 @@
 import { requireSession } from '../auth';
 import { ok } from '../envelope';
-import type { RouteModule } from '../types';
+import type { RouteModule, ServiceRequest } from '../types';
 import { notFound, param } from './request';
 
 // Announcements shown at start-up until they are dismissed.
@@ -30,18 +30,18 @@ const SEED = [
 ];
 
 export function announcementRoutes(): RouteModule {
-  let dismissed = new Set<string>();
-  let seen = new Set<string>();
+  const dismissed = new Set<string>();
+  const seen = new Set<string>();
   const seed = () => {
-    dismissed = new Set();
-    seen = new Set();
+    dismissed.clear();
+    seen.clear();
   };
 
-  const mark = (into: () => Set<string>) => (request: Parameters<typeof param>[0]) => {
+  const mark = (into: Set<string>) => (request: ServiceRequest) => {
     requireSession(request);
     const slug = param(request, 'slug');
     if (!SEED.some((item) => item.slug === slug)) throw notFound('Announcement');
-    into().add(slug);
+    into.add(slug);
     return ok({ slug });
   };
 
@@ -56,11 +56,11 @@ export function announcementRoutes(): RouteModule {
           return ok({ announcements: SEED.filter((item) => !dismissed.has(item.slug)) });
         },
       },
-      { method: 'POST', path: '/api/app/announcements/:slug/seen', handler: mark(() => seen) },
+      { method: 'POST', path: '/api/app/announcements/:slug/seen', handler: mark(seen) },
       {
         method: 'POST',
         path: '/api/app/announcements/:slug/dismissed',
-        handler: mark(() => dismissed),
+        handler: mark(dismissed),
       },
     ],
   };
