@@ -1,6 +1,0 @@
-import type { HttpFetch } from './http.types';
-
-export type { HttpFetch, HttpRequestInit, HttpResponse } from './http.types';
-
-// React Native and the browser both bring a fetch that honours abort signals.
-export const httpFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
