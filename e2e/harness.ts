@@ -10,7 +10,21 @@ export interface E2eContext {
 
 export type E2eTest = (context: E2eContext) => Promise<void>;
 
-/** Finds an element by its test id, as React Native Web renders it. */
+/** The selector of a test id, as React Native Web renders it. */
+function testIdSelector(id: string): string {
+  return `[data-testid="${id}"]`;
+}
+
+/** Finds an element by its test id. */
 export function byTestId(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]`);
+  return page.locator(testIdSelector(id));
+}
+
+/** Waits until the element with this test id shows exactly `text`. */
+export async function waitForText(page: Page, id: string, text: string, timeout = 10000) {
+  await page.waitForFunction(
+    ([selector, wanted]) => document.querySelector(selector)?.textContent === wanted,
+    [testIdSelector(id), text] as const,
+    { timeout },
+  );
 }
