@@ -150,7 +150,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const host: HostInfo = { kind, index, port, base: '' };
     const control: HostControl = { fault: { mode: 'ok' }, latencyMs: 0, hits: [] };
     const server = createServer((req, res) => {
-      void handle(host, control, req, res);
+      // A client that goes away mid-request must not take the whole service down.
+      handle(host, control, req, res).catch((error: unknown) => {
+        context.log(`[service] ${req.method ?? ''} ${req.url ?? ''} dropped: ${String(error)}`);
+        res.destroy();
+      });
     });
     server.on('connection', (socket) => {
       sockets.add(socket);
