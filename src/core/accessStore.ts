@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/jsonObject';
 import { createStore, useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -80,10 +81,6 @@ let currentNode: CurrentNode | null = null;
 let pinnedLocationId: string | null = null;
 let pendingPin: PendingPin | null = null;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -119,7 +116,7 @@ export function subscribe(listener: () => void): () => void {
 
 /** The key that tells one account from another: client type, ":" and client id; null without a client id. */
 export function subjectKeyOf(access: AccessRecord | null | undefined): string | null {
-  if (!isObject(access)) return null;
+  if (!isJsonObject(access)) return null;
   const clientId = nonEmptyText(access.client_id);
   if (clientId === null) return null;
   const clientType = typeof access.client_type === 'string' ? access.client_type : '';
@@ -136,7 +133,7 @@ export function getSubjectKey(): string | null {
  * pinned location.
  */
 export function setAccess(next: AccessRecord | null): void {
-  const record = isObject(next) ? next : null;
+  const record = isJsonObject(next) ? next : null;
   const nextSubject = subjectKeyOf(record);
   const heldSubject = getSubjectKey();
   if (nextSubject !== null && heldSubject !== null && nextSubject !== heldSubject) {
@@ -144,7 +141,7 @@ export function setAccess(next: AccessRecord | null): void {
   }
   if (record !== null && 'vpn' in record) {
     const pin: unknown = record.vpn;
-    const locationId = isObject(pin) ? nonEmptyText(pin.location_id) : null;
+    const locationId = isJsonObject(pin) ? nonEmptyText(pin.location_id) : null;
     if (locationId !== null) {
       pinnedLocationId = locationId;
       inBackground(() => keyValueStore.setItem(PINNED_LOCATION_KEY, locationId));
@@ -163,7 +160,7 @@ export function setQuota(quota: Quota): void {
 }
 
 function unreadOf(access: AccessRecord | null): number {
-  if (access === null || !isObject(access.support)) return 0;
+  if (access === null || !isJsonObject(access.support)) return 0;
   const unread = access.support.unread;
   return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
 }
@@ -181,7 +178,7 @@ export function useSupportUnread(): number {
 
 /** No record counts as free; a record is free for the free tiers and "none" only. */
 export function isFreeAccess(access: AccessRecord | null): boolean {
-  if (!isObject(access)) return true;
+  if (!isJsonObject(access)) return true;
   return typeof access.tier === 'string' && FREE_TIERS.includes(access.tier);
 }
 
@@ -213,7 +210,7 @@ export function setPendingPin(locationId: string, serverId: string): void {
 /** Whether the tunnel should move to follow the service's pin. */
 export function pinDiffersFromCurrent(pin: VpnPin | null | undefined): boolean {
   const node = currentNode;
-  if (!isObject(pin) || node === null) return false;
+  if (!isJsonObject(pin) || node === null) return false;
   const locationId = nonEmptyText(pin.location_id);
   const serverId = nonEmptyText(pin.server_id);
   if (serverId === null) return locationId !== node.locationId;

@@ -1,9 +1,6 @@
-import { INDEX_FILE, type DatasetEntry } from './types';
+import { isJsonObject } from '@/core/jsonObject';
 
-/** A JSON object: not null and not a list. */
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { INDEX_FILE, type DatasetEntry } from './types';
 
 /**
  * Whether a `file` from the manifest may decide where we write. It is outside input:
@@ -21,7 +18,7 @@ export function datasetPath(dir: string, file: string): string {
 
 /** A usable entry from a manifest or an index, or null for one that is not. */
 export function readDatasetEntry(value: unknown): DatasetEntry | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { name, sha256, file } = value;
   if (typeof name !== 'string' || typeof sha256 !== 'string' || typeof file !== 'string') {
     return null;

@@ -1,6 +1,7 @@
+import { isJsonObject } from '@/core/jsonObject';
 import { fileSystem } from '@/platform/fileSystem';
 
-import { datasetPath, isObject, readDatasetEntry } from './datasetEntry';
+import { datasetPath, readDatasetEntry } from './datasetEntry';
 import { INDEX_FILE, type DatasetEntry, type DatasetIndex } from './types';
 
 /** The index as read: its usable entries by name, and how many it held in all. */
@@ -22,7 +23,7 @@ export async function readIndex(dir: string): Promise<StoredIndex> {
   } catch {
     return { entries, storedCount: 0 };
   }
-  if (!isObject(parsed)) return { entries, storedCount: 0 };
+  if (!isJsonObject(parsed)) return { entries, storedCount: 0 };
   // Own keys only, so that a dataset named like an Object method is just a name.
   const stored = Object.entries(parsed);
   for (const [name, value] of stored) {

@@ -1,13 +1,14 @@
+import { isJsonObject } from '@/core/jsonObject';
 import { fileSystem } from '@/platform/fileSystem';
 
-import { datasetPath, isObject } from './datasetEntry';
+import { datasetPath } from './datasetEntry';
 import { tagFor, type InstalledDatasets } from './installedDatasets';
 import { PACKAGE_KIND, type DatasetEntry } from './types';
 
 /** The app package names of a package list; anything but a list of names counts as none. */
 function packagesOf(text: string): string[] {
   const parsed: unknown = JSON.parse(text);
-  const packages = isObject(parsed) ? parsed.packages : undefined;
+  const packages = isJsonObject(parsed) ? parsed.packages : undefined;
   if (!Array.isArray(packages)) return [];
   return packages.filter((item): item is string => typeof item === 'string');
 }

@@ -1,7 +1,8 @@
 import type { HttpClient } from '@/core/http/httpClient';
+import { isJsonObject } from '@/core/jsonObject';
 
 import { cdn } from './cdn';
-import { isObject, readDatasetEntry } from './datasetEntry';
+import { readDatasetEntry } from './datasetEntry';
 import {
   CONTRACT,
   MANIFEST_FILE,
@@ -19,7 +20,7 @@ export function fileUrl(base: string, file: string): string {
 
 /** The manifest in a parsed answer, or null when it is not one we can use. */
 function readManifest(answer: unknown): RoutingManifest | null {
-  if (!isObject(answer) || !Array.isArray(answer.datasets)) {
+  if (!isJsonObject(answer) || !Array.isArray(answer.datasets)) {
     console.warn('[datasets] манифест не похож на манифест');
     return null;
   }

@@ -4,6 +4,8 @@ import {
   type NativeVpnDeviceKeyModule,
 } from '@/platform/deviceKey';
 
+import { isJsonObject } from '@/core/jsonObject';
+
 import { NativeModuleMissingError } from './nativeModuleMissingError';
 
 /** The device key's public part as the module gives it, members in its order. */
@@ -21,9 +23,7 @@ export async function getPublicJwk(): Promise<PublicJwk | null> {
   if (typeof text !== 'string') return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as PublicJwk)
-      : null;
+    return isJsonObject(parsed) ? parsed : null;
   } catch {
     return null;
   }

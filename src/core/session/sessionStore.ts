@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { SessionRecord } from '@/core/api/types';
+import { isJsonObject, type JsonObject } from '@/core/jsonObject';
 
 export type { SessionRecord } from '@/core/api/types';
 
@@ -56,12 +57,6 @@ const INITIAL_SESSION_STATE: SessionState = {
   signInAgain: null,
 };
 
-type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -71,7 +66,7 @@ function textOrMissing(value: unknown): string | undefined {
 }
 
 export function normalizeIdentity(identity: unknown): SessionIdentity {
-  if (!isObject(identity)) throw new InvalidSessionRecordError('identity');
+  if (!isJsonObject(identity)) throw new InvalidSessionRecordError('identity');
   return {
     type: identity.type === 'user' ? 'user' : 'anonymous',
     id: textOrNull(identity.user_id) ?? textOrNull(identity.anonymous_profile_id) ?? '',
@@ -80,11 +75,11 @@ export function normalizeIdentity(identity: unknown): SessionIdentity {
   };
 }
 
-function usableToken(record: Fields): string | null {
+function usableToken(record: JsonObject): string | null {
   return typeof record.token === 'string' && record.token !== '' ? record.token : null;
 }
 
-function stateOf(record: Fields, token: string, signInAgain: SignInAgain | null): SessionState {
+function stateOf(record: JsonObject, token: string, signInAgain: SignInAgain | null): SessionState {
   return {
     token,
     sessionId: textOrNull(record.session_id),
@@ -95,7 +90,7 @@ function stateOf(record: Fields, token: string, signInAgain: SignInAgain | null)
   };
 }
 
-function signInAgainOf(record: Fields): SignInAgain | null {
+function signInAgainOf(record: JsonObject): SignInAgain | null {
   if (record.action_required !== 'sign_in_again') return null;
   const notice: SignInAgain = {};
   const hint = textOrMissing(record.identity_hint);
@@ -131,7 +126,7 @@ export class SessionStore {
     } catch {
       return false;
     }
-    if (!isObject(parsed) || !isObject(parsed.identity)) return false;
+    if (!isJsonObject(parsed) || !isJsonObject(parsed.identity)) return false;
     const token = usableToken(parsed);
     if (token === null) return false;
     // A notice never outlives the process that was asked to show it.
@@ -143,7 +138,7 @@ export class SessionStore {
   /** Makes `record` the session and stores it; listeners hear of it once it is stored. */
   async apply(record: SessionRecord): Promise<void> {
     const fields: unknown = record;
-    if (!isObject(fields)) throw new InvalidSessionRecordError('identity');
+    if (!isJsonObject(fields)) throw new InvalidSessionRecordError('identity');
     const token = usableToken(fields);
     if (token === null) throw new InvalidSessionRecordError('token');
     this.state = stateOf(fields, token, signInAgainOf(fields));

@@ -1,5 +1,7 @@
+import { isJsonObject } from '@/core/jsonObject';
+
 import type { Hy2Outbound, VlessOutbound } from './document';
-import { field, isNonEmptyText, isRecord, orAbsent } from './guards';
+import { field, isNonEmptyText, orAbsent } from './guards';
 import { HY2_TAG, VLESS_TAG } from './tags';
 import type { VpnConfig, VpnNode } from './types';
 
@@ -16,7 +18,7 @@ export function buildVlessOutbound(
   const uuid = field(credentials, 'uuid');
   const vless = field(node.protocols, 'vless');
   const publicKey = field(vless, 'reality_public_key');
-  if (!isNonEmptyText(uuid) || !isRecord(vless) || !isNonEmptyText(publicKey)) return null;
+  if (!isNonEmptyText(uuid) || !isJsonObject(vless) || !isNonEmptyText(publicKey)) return null;
 
   const serverNames = vless.reality_server_names;
   const firstName: unknown = Array.isArray(serverNames) ? serverNames[0] : undefined;
@@ -40,7 +42,7 @@ export function buildVlessOutbound(
 export function buildHy2Outbound(config: VpnConfig, node: VpnNode): Hy2Outbound | null {
   const password = field(field(config.credentials, 'hysteria2'), 'password');
   const hysteria2 = field(node.protocols, 'hysteria2');
-  if (!isNonEmptyText(password) || !isRecord(hysteria2)) return null;
+  if (!isNonEmptyText(password) || !isJsonObject(hysteria2)) return null;
   return {
     type: 'hysteria2',
     tag: HY2_TAG,

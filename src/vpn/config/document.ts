@@ -2,7 +2,7 @@
 // these objects is the order written; a key left undefined is not written.
 // Values the service sends unvalidated stay `unknown` on their way through.
 
-import type { WireObject } from './guards';
+import { type JsonObject } from '@/core/jsonObject';
 
 export interface VlessTls {
   enabled: true;
@@ -32,8 +32,8 @@ export interface VlessOutbound {
   uuid: string;
   flow?: unknown;
   tls: VlessTls;
-  vision_shape?: { session_padding: WireObject; junk?: WireObject };
-  fragment?: WireObject;
+  vision_shape?: { session_padding: JsonObject; junk?: JsonObject };
+  fragment?: JsonObject;
   tcp_keep_alive?: string;
   tcp_keep_alive_interval?: string;
   encryption?: string;

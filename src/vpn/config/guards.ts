@@ -1,11 +1,7 @@
 // The profile comes from the service and is read defensively: a field may be
 // missing, null or of another type than the contract says.
 
-export type WireObject = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is WireObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '@/core/jsonObject';
 
 /** A whole number; a text holding digits is not one. */
 export function isInteger(value: unknown): value is number {
@@ -22,7 +18,7 @@ export function isNonEmptyText(value: unknown): value is string {
 
 /** An own field of an object, or undefined for anything that is not one. */
 export function field(source: unknown, key: string): unknown {
-  return isRecord(source) && Object.prototype.hasOwnProperty.call(source, key)
+  return isJsonObject(source) && Object.prototype.hasOwnProperty.call(source, key)
     ? source[key]
     : undefined;
 }
@@ -33,8 +29,8 @@ export function orAbsent(value: unknown): unknown {
 }
 
 /** A new object with those of `keys` that the source has, in the order of `keys`, values unchanged. */
-export function pick(source: WireObject, keys: readonly string[]): WireObject {
-  const picked: WireObject = {};
+export function pick(source: JsonObject, keys: readonly string[]): JsonObject {
+  const picked: JsonObject = {};
   for (const key of keys) {
     if (Object.prototype.hasOwnProperty.call(source, key)) picked[key] = source[key];
   }

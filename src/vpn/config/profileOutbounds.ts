@@ -4,6 +4,8 @@
 // and a twin left without any masking key is not written. The plain outbound
 // never depends on masking.
 
+import { isJsonObject, type JsonObject } from '@/core/jsonObject';
+
 import { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
 import type {
   GeckoObfs,
@@ -13,7 +15,7 @@ import type {
   XhttpTransport,
 } from './document';
 import { ProfileShapeError } from './errors';
-import { field, isIntegerIn, isNonEmptyText, isRecord, pick, type WireObject } from './guards';
+import { field, isIntegerIn, isNonEmptyText, pick } from './guards';
 import { HY2_MASKED_TAG, VLESS_MASKED_TAG } from './tags';
 import { drawTimer } from './timers';
 import type { TunnelProfile, VpnConfig, VpnNode } from './types';
@@ -63,17 +65,19 @@ export function withVlessShape(
   const fragment = field(shape, 'fragment');
   const hello = field(shape, 'hello');
   // A junk part that is there but is not an object is a broken profile, not a missing part.
-  if (junk !== undefined && !isRecord(junk)) throw new ProfileShapeError('junk');
+  if (junk !== undefined && !isJsonObject(junk)) throw new ProfileShapeError('junk');
 
   let visionShape: VlessOutbound['vision_shape'];
-  if (isRecord(sessionPadding) && sessionPadding.enabled === true) {
+  if (isJsonObject(sessionPadding) && sessionPadding.enabled === true) {
     visionShape = {
       session_padding: pick(sessionPadding, SESSION_PADDING_FIELDS),
       junk: junk === undefined ? undefined : pick(junk, JUNK_FIELDS),
     };
   }
   const topFragment =
-    isRecord(fragment) && fragment.enabled === true ? pick(fragment, FRAGMENT_FIELDS) : undefined;
+    isJsonObject(fragment) && fragment.enabled === true
+      ? pick(fragment, FRAGMENT_FIELDS)
+      : undefined;
 
   if (field(hello, 'split_record') === true) tls.record_fragment = true;
   if (field(hello, 'split_packet') === true) {
@@ -122,8 +126,8 @@ export function xhttpKeys(
   transport: unknown,
   nodeXhttp: unknown,
 ): { encryption: string; transport: XhttpTransport } | null {
-  const entry = isRecord(transport) ? transport : {};
-  const node = isRecord(nodeXhttp) ? nodeXhttp : {};
+  const entry = isJsonObject(transport) ? transport : {};
+  const node = isJsonObject(nodeXhttp) ? nodeXhttp : {};
   const { max_connections: maxConnections, x_padding_min: paddingMin } = entry;
   const { x_padding_max: paddingMax } = entry;
   const { path, encryption } = node;
@@ -144,7 +148,7 @@ export function xhttpKeys(
 }
 
 export function geckoKeys(obfs: unknown, nodePassword: unknown): { obfs: GeckoObfs } | null {
-  const entry = isRecord(obfs) ? obfs : {};
+  const entry = isJsonObject(obfs) ? obfs : {};
   const { min_packet_size: minSize, max_packet_size: maxSize } = entry;
   if (entry.type !== 'gecko' || !isNonEmptyText(nodePassword)) return null;
   if (!isIntegerIn(maxSize, 1, 1400) || !isIntegerIn(minSize, 1, maxSize)) return null;
@@ -162,8 +166,8 @@ export function hopKeys(
   hop: unknown,
   nodeHopPorts: unknown,
 ): { server_ports: string[]; hop_interval: string; hop_interval_max: string } | null {
-  const entry = isRecord(hop) ? hop : {};
-  const ports = isRecord(nodeHopPorts) ? nodeHopPorts : {};
+  const entry = isJsonObject(hop) ? hop : {};
+  const ports = isJsonObject(nodeHopPorts) ? nodeHopPorts : {};
   const { interval_min_s: intervalMin, interval_max_s: intervalMax } = entry;
   const { min: portMin, max: portMax } = ports;
   if (!isIntegerIn(intervalMax, 5, 600) || !isIntegerIn(intervalMin, 5, intervalMax)) return null;
@@ -247,13 +251,17 @@ export function maskHy2(plain: Hy2Outbound, entry: unknown, node: VpnNode): Hy2O
  * object or an outbounds list leaves the node to the built-in parameters.
  */
 export function applicableProfile(profile: unknown): TunnelProfile | undefined {
-  if (!isRecord(profile) || !isRecord(profile.selector) || !Array.isArray(profile.outbounds)) {
+  if (
+    !isJsonObject(profile) ||
+    !isJsonObject(profile.selector) ||
+    !Array.isArray(profile.outbounds)
+  ) {
     return undefined;
   }
   return profile as unknown as TunnelProfile;
 }
 
-function entryFingerprint(entry: WireObject): unknown {
+function entryFingerprint(entry: JsonObject): unknown {
   return field(field(entry.tls, 'utls'), 'fingerprint') ?? 'chrome';
 }
 
@@ -272,7 +280,7 @@ export function buildFromProfile(
   const entries: unknown[] = profile.outbounds;
 
   for (const entry of entries) {
-    if (!isRecord(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const type = entry.type;
     // A second entry of a protocol would repeat its tags, and the core refuses
     // a document with two outbounds of one tag: the first entry wins.

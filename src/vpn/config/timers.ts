@@ -1,6 +1,7 @@
+import { isJsonObject } from '@/core/jsonObject';
 import { randomSource } from '@/platform/random';
 
-import { field, isInteger, isIntegerIn, isRecord } from './guards';
+import { field, isInteger, isIntegerIn } from './guards';
 import type { TimerRange } from './types';
 
 export interface TimerBounds {
@@ -22,7 +23,7 @@ export type TimerName = keyof typeof TIMER_BOUNDS;
 
 /** The range when it is two whole numbers in order and inside the bounds, else null. */
 export function validRange(range: unknown, bounds: TimerBounds): TimerRange | null {
-  if (!isRecord(range)) return null;
+  if (!isJsonObject(range)) return null;
   const { min, max } = range;
   if (!isInteger(min) || !isInteger(max)) return null;
   if (min > max || min < bounds.floor || max > bounds.ceiling) return null;

@@ -1,7 +1,8 @@
 // The profile comes from the service: its fields are read defensively, so that a
 // reply that breaks the contract costs a node or a round, never a crash.
+import { isJsonObject } from '@/core/jsonObject';
 import type { ProfileConnect, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
-import { diagnosticText, field, isRecord } from '@/vpn/config/guards';
+import { diagnosticText, field } from '@/vpn/config/guards';
 
 import { ServerListMissingError } from './errors';
 
@@ -24,12 +25,12 @@ export function nodeCountOf(config: VpnConfig): number {
  */
 export function profileOf(config: VpnConfig): TunnelProfile | undefined {
   const profile = field(config, 'profile');
-  return isRecord(profile) ? (profile as unknown as TunnelProfile) : undefined;
+  return isJsonObject(profile) ? (profile as unknown as TunnelProfile) : undefined;
 }
 
 export function connectPolicyOf(profile: TunnelProfile | undefined): ProfileConnect | undefined {
   const policy = field(profile, 'connect');
-  return isRecord(policy) ? policy : undefined;
+  return isJsonObject(policy) ? policy : undefined;
 }
 
 /** A positive number of the policy, else 0. */
