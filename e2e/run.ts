@@ -11,11 +11,12 @@ import { startPreviewService } from '../preview/service/main';
 import { serveStatic } from '../preview/staticServer';
 import type { E2eContext, E2eTest } from './harness';
 
-// Away from `npm start`'s ports, so both can run at once.
-const SERVICE_PORT = 47300;
-
 // Expo's global typings leave `process.env` loosely typed; here it is plain text.
 const env = process.env as Record<string, string | undefined>;
+
+// Away from `npm start`'s ports, so both can run at once; a second suite on
+// the same machine picks another base with TALVEX_E2E_PORT.
+const SERVICE_PORT = Number(env.TALVEX_E2E_PORT ?? 47300);
 
 function findChromium(): string | null {
   const configured = env.TALVEX_CHROMIUM;
