@@ -1,10 +1,11 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
-// plus a small control port through which a test sets host faults.
+// plus a small control port through which a test sets host and route faults:
+// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT } from '../env.mjs';
 import { startService } from './server';
-import type { HostFault } from './types';
+import type { HostFault, RouteFault } from './types';
 
 export interface PreviewService {
   close(): Promise<void>;
@@ -40,6 +41,10 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
             fault: HostFault;
           };
           service.setFault(body.base, body.fault);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/routeFault') {
+          const fault = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RouteFault;
+          service.setRouteFault(fault);
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });

@@ -10,6 +10,7 @@ import type {
   HostInfo,
   HostKind,
   Route,
+  RouteFault,
   RouteModule,
   ServiceContext,
   ServiceReply,
@@ -33,7 +34,9 @@ export interface ServiceHandle {
   /** Per host (by base URL): its fault, latency and the requests it saw. */
   control(base: string): HostControl;
   setFault(base: string, fault: HostFault): void;
-  /** Every host back to healthy, every route module back to its seed. */
+  /** Adds a fault on one route (see `RouteFault`); faults of one route are used in the order added. */
+  setRouteFault(fault: RouteFault): void;
+  /** Every host back to healthy, route faults dropped, every route module back to its seed. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -134,6 +137,17 @@ function faultReply(fault: HostFault): ServiceReply | null {
   }
 }
 
+function routeFaultReply(reply: Exclude<RouteFault['reply'], { kind: 'hang' }>): ServiceReply {
+  if (reply.kind === 'html') return faultReply({ mode: 'html', status: reply.status }) ?? {};
+  return fail(
+    reply.status,
+    reply.code,
+    reply.message ?? reply.code,
+    undefined,
+    reply.retryAfter === undefined ? undefined : { 'Retry-After': reply.retryAfter },
+  );
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<ServiceHandle> {
   const context: ServiceContext = {
     now: options.now ?? (() => Date.now()),
@@ -145,6 +159,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const hosts: HostInfo[] = [];
+  const routeFaults: { fault: RouteFault; left: number }[] = [];
+
+  /** The route fault this call uses up, if any. */
+  const takeRouteFault = (method: string, path: string): RouteFault['reply'] | null => {
+    const index = routeFaults.findIndex(
+      (entry) => entry.fault.method === method && matchPath(entry.fault.path, path) !== null,
+    );
+    const entry = routeFaults[index];
+    if (entry === undefined) return null;
+    entry.left -= 1;
+    if (entry.left <= 0) routeFaults.splice(index, 1);
+    return entry.fault.reply;
+  };
 
   const listen = async (kind: HostKind, index: number, port: number): Promise<void> => {
     const host: HostInfo = { kind, index, port, base: '' };
@@ -196,6 +223,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const scripted = faultReply(fault);
     if (scripted) {
       send(res, scripted);
+      return;
+    }
+    const routeFault = takeRouteFault(method, url.pathname);
+    if (routeFault?.kind === 'hang') return;
+    if (routeFault) {
+      send(res, routeFaultReply(routeFault));
       return;
     }
     const rawBody = await readBody(req);
@@ -250,7 +283,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     setFault: (base, fault) => {
       controlOf(base).fault = fault;
     },
+    setRouteFault: (fault) => {
+      routeFaults.push({ fault, left: fault.times ?? 1 });
+    },
     reset: () => {
+      routeFaults.length = 0;
       for (const control of controls.values()) {
         control.fault = { mode: 'ok' };
         control.latencyMs = 0;

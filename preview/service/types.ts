@@ -54,6 +54,26 @@ export type HostFault =
   | { mode: 'noContent' }
   | { mode: 'tooManyRequests'; retryAfter: string };
 
+/**
+ * How one route misbehaves, on every host, for its next `times` calls (default 1;
+ * `Infinity` for every call until cleared). `path` is either the concrete path
+ * ("/api/app/vpn/connect-report") or a route pattern with ":name" segments.
+ * - `{ kind: 'status', status, code }`: the service's error envelope with that
+ *   status and code (429 and 503 carry `retryAfter` as Retry-After when given);
+ * - `{ kind: 'html', status }`: an HTML page with that status, outside the envelope;
+ * - `{ kind: 'hang' }`: the request is held and never answered.
+ * A faulted call reaches no route handler, so nothing is received or changed.
+ */
+export interface RouteFault {
+  method: string;
+  path: string;
+  reply:
+    | { kind: 'status'; status: number; code: string; message?: string; retryAfter?: string }
+    | { kind: 'html'; status: number }
+    | { kind: 'hang' };
+  times?: number;
+}
+
 export interface HostHit {
   method: string;
   /** Still percent-encoded, as it arrived. */
