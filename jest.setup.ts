@@ -18,3 +18,4 @@ jest.mock('@/platform/ridEvorodSingbox', () =>
 );
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceInfo.web'));
 jest.mock('@/platform/deviceKey', () => jest.requireActual('@/platform/deviceKey.web'));
+jest.mock('@/platform/navBar', () => jest.requireActual('@/platform/navBar.web'));
