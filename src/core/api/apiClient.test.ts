@@ -144,7 +144,7 @@ describe('every call', () => {
       'revokeSessionById',
       (a) => a.revokeSessionById('s 1'),
       'DELETE',
-      '/api/app/auth/sessions/s 1',
+      '/api/app/auth/sessions/s%201',
       undefined,
       'session',
     ],
@@ -729,6 +729,14 @@ describe('values from links as path segments', () => {
     ['retryPayment', (a: ApiClient, v: string) => a.retryPayment(v)],
     ['getFamilyInvite', (a: ApiClient, v: string) => a.getFamilyInvite(v)],
     ['acceptFamilyInvite', (a: ApiClient, v: string) => a.acceptFamilyInvite(v)],
+    ['getLegalDocument', (a: ApiClient, v: string) => a.getLegalDocument(v)],
+    ['revokeSessionById', (a: ApiClient, v: string) => a.revokeSessionById(v)],
+    ['removeFamilyMember', (a: ApiClient, v: string) => a.removeFamilyMember(v)],
+    ['renewDedicatedAddress', (a: ApiClient, v: string) => a.renewDedicatedAddress(v, 'sbp')],
+    ['payDedicatedAddress', (a: ApiClient, v: string) => a.payDedicatedAddress(v, 'sbp')],
+    ['markAnnouncementSeen', (a: ApiClient, v: string) => a.markAnnouncementSeen(v)],
+    ['markAnnouncementDismissed', (a: ApiClient, v: string) => a.markAnnouncementDismissed(v)],
+    ['deleteReferralLink', (a: ApiClient, v: string) => a.deleteReferralLink(v)],
   ])('%s refuses an empty, "." or ".." value before any request', async (_name, invoke) => {
     for (const value of ['', '.', '..', '\ud800']) {
       const { api, fake } = setup();
@@ -761,6 +769,29 @@ describe('values from links as path segments', () => {
       expect(fake.calls).toHaveLength(0);
     },
   );
+
+  it.each([
+    [
+      'deleteReferralLink',
+      (a: ApiClient) => a.deleteReferralLink('../../x'),
+      '/api/app/referral/links/..%2F..%2Fx',
+    ],
+    [
+      'revokeSessionById',
+      (a: ApiClient) => a.revokeSessionById('a/b?c'),
+      '/api/app/auth/sessions/a%2Fb%3Fc',
+    ],
+    ['getLegalDocument', (a: ApiClient) => a.getLegalDocument('terms'), '/api/public/legal/terms'],
+    [
+      'removeFamilyMember',
+      (a: ApiClient) => a.removeFamilyMember('3f2c9a1e-7b4d-4e8f-9a0b-1c2d3e4f5a6b'),
+      '/api/app/family/members/3f2c9a1e-7b4d-4e8f-9a0b-1c2d3e4f5a6b',
+    ],
+  ])('%s sends its id as one segment, ordinary ids unchanged', async (_name, invoke, path) => {
+    const { api, sent } = setup(envelope({}));
+    await invoke(api);
+    expect(sent().path).toBe(path);
+  });
 
   it.each([
     ['../../me/access', '/api/app/payments/..%2F..%2Fme%2Faccess/status'],

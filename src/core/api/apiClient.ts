@@ -77,9 +77,10 @@ function enc(value: string, what: string): string {
 }
 
 /**
- * A value that may come from a link (an order id, an invitation token) as exactly
- * one path segment: encoded, and refused before any request when it is empty or a
- * dot segment, so that no value can steer the request to another path.
+ * A value that comes from a link or a reply (an order id, an invitation token, a
+ * row's id) as exactly one path segment: encoded, and refused before any request
+ * when it is empty or a dot segment, so that no value can steer the request to
+ * another path. Every id that a path carries goes through here.
  */
 export function pathSegment(value: string, what: string): string {
   if (value === '' || value === '.' || value === '..') throw invalidValue(what);
@@ -205,8 +206,8 @@ export class ApiClient {
     return field<Quota>(data, 'quota');
   }
 
-  getLegalDocument(code: string): Promise<LegalDocument> {
-    return this.authed(`/api/public/legal/${code}`);
+  async getLegalDocument(code: string): Promise<LegalDocument> {
+    return this.authed(`/api/public/legal/${pathSegment(code, 'document code')}`);
   }
 
   getProfile(): Promise<ProfileRecord> {
@@ -225,7 +226,9 @@ export class ApiClient {
   }
 
   async revokeSessionById(sessionId: string): Promise<void> {
-    await this.authed(`/api/app/auth/sessions/${sessionId}`, { method: 'DELETE' });
+    await this.authed(`/api/app/auth/sessions/${pathSegment(sessionId, 'session id')}`, {
+      method: 'DELETE',
+    });
   }
 
   async revokeAllOtherSessions(): Promise<void> {
@@ -247,7 +250,9 @@ export class ApiClient {
   }
 
   async removeFamilyMember(memberId: string): Promise<void> {
-    await this.authed(`/api/app/family/members/${memberId}`, { method: 'DELETE' });
+    await this.authed(`/api/app/family/members/${pathSegment(memberId, 'member id')}`, {
+      method: 'DELETE',
+    });
   }
 
   async leaveFamily(): Promise<void> {
@@ -321,14 +326,14 @@ export class ApiClient {
   }
 
   async renewDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId, 'lease id')}/renew`, {
+    return this.authed(`/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/renew`, {
       method: 'POST',
       body: { payment_method: paymentMethod, send_receipt: true },
     });
   }
 
   async payDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${enc(leaseId, 'lease id')}/pay`, {
+    return this.authed(`/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/pay`, {
       method: 'POST',
       body: { payment_method: paymentMethod, send_receipt: true },
     });
@@ -339,11 +344,15 @@ export class ApiClient {
   }
 
   async markAnnouncementSeen(slug: string): Promise<unknown> {
-    return this.authed(`/api/app/announcements/${enc(slug, 'slug')}/seen`, { method: 'POST' });
+    return this.authed(`/api/app/announcements/${pathSegment(slug, 'slug')}/seen`, {
+      method: 'POST',
+    });
   }
 
   async markAnnouncementDismissed(slug: string): Promise<unknown> {
-    return this.authed(`/api/app/announcements/${enc(slug, 'slug')}/dismissed`, { method: 'POST' });
+    return this.authed(`/api/app/announcements/${pathSegment(slug, 'slug')}/dismissed`, {
+      method: 'POST',
+    });
   }
 
   // Referral programme
@@ -369,7 +378,9 @@ export class ApiClient {
   }
 
   async deleteReferralLink(linkId: string): Promise<void> {
-    await this.authed(`/api/app/referral/links/${linkId}`, { method: 'DELETE' });
+    await this.authed(`/api/app/referral/links/${pathSegment(linkId, 'link id')}`, {
+      method: 'DELETE',
+    });
   }
 
   getReferralLedger(page = 1, limit = 20): Promise<LedgerEntry[]> {
