@@ -93,8 +93,12 @@ function setup(
   const fake = scriptedFetch({ [A]: answer(A), [B]: answer(B) });
   let release: (() => void) | null = null;
   let held: Promise<void> | null = null;
+  let parked = 0;
   const fetchFn: HttpFetch = async (url, init) => {
-    if (held !== null && url.endsWith('/api/app/bootstrap')) await held;
+    if (held !== null && url.endsWith('/api/app/bootstrap')) {
+      parked += 1;
+      await held;
+    }
     return fake.fetch(url, init);
   };
   const api = new ApiClient({ baseUrls: [A, B], platform: 'android' }, fetchFn);
@@ -135,7 +139,20 @@ function setup(
     });
   };
   const letGo = () => release?.();
-  return { api, store, manager, deviceIdStore, table, sent, openings, hold, letGo };
+  /** Openings that wait for `letGo`. */
+  const parkedOpenings = () => parked;
+  return {
+    api,
+    store,
+    manager,
+    deviceIdStore,
+    table,
+    sent,
+    openings,
+    hold,
+    letGo,
+    parkedOpenings,
+  };
 }
 
 function storeSession(session: unknown = STORED_SESSION): void {
@@ -446,6 +463,57 @@ describe('recovery after 401', () => {
 
   it.each([
     [
+      'a sign-in',
+      'POST /api/app/auth/login/otp/verify',
+      (m: SessionManager) => m.loginOtpVerify('a@b.ru', '123456'),
+      sessionReply({
+        token: 'tok-later',
+        session_id: 'ses-user',
+        identity: { type: 'user', user_id: 'u-1' },
+        transition: 'logged_in',
+      }),
+    ],
+    [
+      'a sign-out',
+      'DELETE /api/app/session',
+      (m: SessionManager) => m.logout(),
+      sessionReply({ token: 'tok-later', session_id: 'ses-anon', transition: 'logged_out' }),
+    ],
+  ])(
+    'keeps the session of %s that lands while a re-opening runs, and repeats the waiting call with it',
+    async (_what, route, action, reply) => {
+      const { api, manager, store, hold, letGo, sent, parkedOpenings } = await started({
+        'GET /api/app/me/access': (call) =>
+          call.init.headers?.Authorization === 'Bearer tok-later'
+            ? envelope({ tier: 'trial' })
+            : unauthorized,
+        [route]: envelope(reply),
+      });
+      hold();
+      const waiting = api.getAccess();
+      while (parkedOpenings() < 1) await new Promise((resolve) => setImmediate(resolve));
+
+      await action(manager);
+      letGo();
+
+      await expect(waiting).resolves.toEqual({ tier: 'trial' });
+      expect(store.getToken()).toBe('tok-later');
+      expect(manager.getSessionId()).toBe(reply.session_id);
+      expect(sent().at(-1)).toMatchObject({
+        path: '/api/app/me/access',
+        authorization: 'Bearer tok-later',
+      });
+      expect(JSON.parse(secureStandIn.items.get(SESSION_KEYCHAIN_SERVICE)?.value ?? '')).toEqual(
+        reply,
+      );
+      expect(recorded().filter((line) => line.includes('OPENED'))).toEqual([
+        `session | I | OPENED | Сессия открыта: ${reply.session_id} (${reply.transition})`,
+      ]);
+    },
+  );
+
+  it.each([
+    [
       'code verification',
       (m: SessionManager) => m.loginOtpVerify('a@b.ru', '123456'),
       'POST /api/app/auth/login/otp/verify',
@@ -536,6 +604,38 @@ describe('sign-in and sign-out', () => {
     expect(error).toBeInstanceOf(SecureStorageUnavailableError);
     await api.getAccess();
     expect(sent().at(-1)?.authorization).toBe('Bearer tok-new');
+  });
+
+  it('installs the token and names the session of the record it was given while a later apply fails', async () => {
+    const { manager, store, api, sent } = setup();
+    let releaseFirst = () => undefined as void;
+    jest
+      .spyOn(store.persistence, 'set')
+      .mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve) => {
+            releaseFirst = resolve;
+          }),
+      )
+      .mockRejectedValueOnce(new Error('write refused'));
+
+    const first = manager.apply(
+      sessionReply({ token: 'tok-a', session_id: 'ses-a', transition: 'logged_in' }),
+    );
+    const second = failureOf(
+      manager.apply(
+        sessionReply({ token: 'tok-b', session_id: 'ses-b', transition: 'logged_out' }),
+      ),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    releaseFirst();
+
+    await first;
+    expect(await second).toMatchObject({ message: 'write refused' });
+    await api.getAccess();
+    expect(sent().at(-1)?.authorization).toBe('Bearer tok-a');
+    expect(recorded()).toContain('session | I | OPENED | Сессия открыта: ses-a (logged_in)');
+    expect(recorded().filter((line) => line.includes('ses-b'))).toEqual([]);
   });
 
   it('refuses a reply that is no session record without touching the current one', async () => {

@@ -48,6 +48,10 @@ export class SessionManager {
   readonly appVersion: string;
   private recoveryInFlight: Promise<void> | null = null;
   private installationIdPromise: Promise<string> | null = null;
+  /** Counts the records installed so far; a re-opening tells by it whether one came after it began. */
+  private generation = 0;
+  /** Applies run one after another, so the secure item always ends with the last record. */
+  private applying: Promise<unknown> = Promise.resolve();
 
   constructor(
     api: SessionApi,
@@ -145,7 +149,10 @@ export class SessionManager {
 
   recover(): Promise<void> {
     if (this.recoveryInFlight === null) {
-      const flight: Promise<void> = this.reopen()
+      // A sign-in or sign-out installed while this re-opening runs is the user's later
+      // word: the re-opened session is then dropped, and the waiting calls repeat with
+      // the token now in place.
+      const flight: Promise<void> = this.reopen(this.generation)
         .then(() => undefined)
         .finally(() => {
           if (this.recoveryInFlight === flight) this.recoveryInFlight = null;
@@ -155,31 +162,53 @@ export class SessionManager {
     return this.recoveryInFlight;
   }
 
-  async reopen(): Promise<SessionRecord> {
-    return this.open(await this.installationId(), null, false);
+  /**
+   * Opens a session without the bearer token. With `unlessReplacedSince` (a count of
+   * installed records), the opened record is not installed when another record was
+   * installed since then.
+   */
+  async reopen(unlessReplacedSince?: number): Promise<SessionRecord> {
+    return this.open(await this.installationId(), null, false, unlessReplacedSince);
   }
 
   async open(
     installationId: string,
     legacyToken: string | null,
     withToken = false,
+    unlessReplacedSince?: number,
   ): Promise<SessionRecord> {
     const evidence = buildDeviceEvidence(installationId, this.platform);
-    return this.apply(await this.api.openSession(evidence, legacyToken, withToken));
+    const session = await this.api.openSession(evidence, legacyToken, withToken);
+    return this.inTurn(async () => {
+      if (unlessReplacedSince === undefined || unlessReplacedSince === this.generation) {
+        await this.install(session);
+      }
+      return session;
+    });
   }
 
   async apply(session: SessionRecord): Promise<SessionRecord> {
+    return this.inTurn(async () => {
+      await this.install(session);
+      return session;
+    });
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.applying.then(step);
+    this.applying = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** Stores the record, then hands its own token to the client: nothing is read back from the store. */
+  private async install(session: SessionRecord): Promise<void> {
     await this.store.apply(session);
-    this.api.setToken(this.store.getToken());
+    this.generation += 1;
+    this.api.setToken(session.token);
+    const sessionId = typeof session.session_id === 'string' ? session.session_id : '—';
     const transition = typeof session.transition === 'string' ? session.transition : '—';
-    const bound = this.store.isDpopBound() ? ', привязана к ключу' : '';
-    record(
-      'session',
-      'I',
-      'OPENED',
-      `Сессия открыта: ${this.store.getSessionId() ?? '—'} (${transition}${bound})`,
-    );
-    return session;
+    const bound = session.dpop_bound === true ? ', привязана к ключу' : '';
+    record('session', 'I', 'OPENED', `Сессия открыта: ${sessionId} (${transition}${bound})`);
   }
 
   installationId(): Promise<string> {
