@@ -19,3 +19,4 @@ jest.mock('@/platform/ridEvorodSingbox', () =>
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceInfo.web'));
 jest.mock('@/platform/deviceKey', () => jest.requireActual('@/platform/deviceKey.web'));
 jest.mock('@/platform/navBar', () => jest.requireActual('@/platform/navBar.web'));
+jest.mock('@/platform/appLifecycle', () => jest.requireActual('@/platform/appLifecycle.web'));
