@@ -1,0 +1,127 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiRequestError, api } from '@/core/api/apiClient';
+import type { ReferralEligibility, ReferralOverview } from '@/core/api/types';
+
+import { useReferralEligibility, useReferralOverview } from './referral';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Each call of the service method takes the next answer, answered when the test says. */
+function scriptCalls<T>(method: 'getReferralOverview' | 'getReferralEligibility') {
+  const calls: Deferred<T>[] = [];
+  jest.spyOn(api, method).mockImplementation(() => {
+    const call = deferred<T>();
+    calls.push(call);
+    return call.promise as never;
+  });
+  return calls;
+}
+
+async function settle(action: () => void) {
+  await act(async () => {
+    action();
+    await Promise.resolve();
+  });
+}
+
+const OVERVIEW = (balance: number): ReferralOverview => ({
+  balance_kopecks: balance,
+  pending_kopecks: 0,
+  links: [],
+  totals: { referred: 0, purchases: 0, refunds: 0, earned_kopecks: 0 },
+});
+const ELIGIBLE: ReferralEligibility = { eligible: true };
+const REFUSED = new ApiRequestError(503, 'UNAVAILABLE', 'down');
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('referral overview', () => {
+  it('loads once when shown and keeps the last good overview through a failed reload', async () => {
+    const calls = scriptCalls<ReferralOverview>('getReferralOverview');
+    const { result } = await renderHook(() => useReferralOverview());
+    expect(calls).toHaveLength(1);
+    expect(result.current).toMatchObject({ overview: undefined, loading: true, error: false });
+
+    await settle(() => calls[0]?.resolve(OVERVIEW(100)));
+    expect(result.current).toMatchObject({ overview: OVERVIEW(100), loading: false, error: false });
+
+    await settle(() => result.current.reload());
+    expect(result.current).toMatchObject({ overview: OVERVIEW(100), loading: true, error: false });
+    await settle(() => calls[1]?.reject(REFUSED));
+    expect(result.current).toMatchObject({ overview: OVERVIEW(100), loading: false, error: true });
+
+    // The flag clears as soon as the next load starts.
+    await settle(() => result.current.reload());
+    expect(result.current).toMatchObject({ loading: true, error: false });
+  });
+
+  it('lets the load that ends last decide, while the first to end clears loading', async () => {
+    const calls = scriptCalls<ReferralOverview>('getReferralOverview');
+    const { result } = await renderHook(() => useReferralOverview());
+    await settle(() => result.current.reload());
+
+    await settle(() => calls[1]?.reject(new Error('offline')));
+    expect(result.current).toMatchObject({ overview: undefined, loading: false, error: true });
+    await settle(() => calls[0]?.resolve(OVERVIEW(7)));
+    expect(result.current).toMatchObject({ overview: OVERVIEW(7), loading: false, error: false });
+  });
+
+  it('ignores an answer that arrives after the screen was left', async () => {
+    const calls = scriptCalls<ReferralOverview>('getReferralOverview');
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = await renderHook(() => useReferralOverview());
+    await unmount();
+    await settle(() => calls[0]?.resolve(OVERVIEW(1)));
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('referral eligibility', () => {
+  it('drops the eligibility on a failed reload and clears the failure only on success', async () => {
+    const calls = scriptCalls<ReferralEligibility>('getReferralEligibility');
+    const { result } = await renderHook(() => useReferralEligibility());
+    await settle(() => calls[0]?.resolve(ELIGIBLE));
+    expect(result.current).toMatchObject({ eligibility: ELIGIBLE, failed: false, loading: false });
+
+    await settle(() => result.current.reload());
+    await settle(() => calls[1]?.reject(REFUSED));
+    expect(result.current).toMatchObject({ eligibility: undefined, failed: true, loading: false });
+
+    await settle(() => result.current.reload());
+    expect(result.current).toMatchObject({ failed: true, loading: true });
+    await settle(() => calls[2]?.resolve({ eligible: false, reason_text: 'Нет покупок' }));
+    expect(result.current).toMatchObject({
+      eligibility: { eligible: false, reason_text: 'Нет покупок' },
+      failed: false,
+      loading: false,
+    });
+  });
+
+  it('keeps the previous record visible while a reload runs, the later answer winning', async () => {
+    const calls = scriptCalls<ReferralEligibility>('getReferralEligibility');
+    const { result } = await renderHook(() => useReferralEligibility());
+    await settle(() => calls[0]?.resolve(ELIGIBLE));
+    await settle(() => result.current.reload());
+    await settle(() => result.current.reload());
+    expect(result.current).toMatchObject({ eligibility: ELIGIBLE, loading: true });
+
+    await settle(() => calls[2]?.resolve({ eligible: false }));
+    await settle(() => calls[1]?.reject(REFUSED));
+    expect(result.current).toMatchObject({ eligibility: undefined, failed: true, loading: false });
+  });
+});
