@@ -2,7 +2,9 @@ import { recordError } from '@/core/diagnosticLog';
 import { randomSource } from '@/platform/random';
 import { deviceKeyStandIn, deviceKeyUnavailable } from '@/platform/standIns/deviceKeyStandIn';
 
+import { DEVICE_KEY_WAIT_MS, DeviceKeyTimeoutError } from './deviceKey';
 import { buildDpopProof } from './dpopProof';
+import { isStorageNotReady } from './secureItems';
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
@@ -45,6 +47,8 @@ beforeEach(() => {
   deviceKeyStandIn.reset();
   jest.useRealTimers();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('device-key proof', () => {
   it('is a compact ES256 signature over exactly these header members and claims', async () => {
@@ -135,6 +139,31 @@ describe('device-key proof', () => {
 
       expect(recordError).toHaveBeenCalledWith('device', 'DEVICE_KEY_FAILED', failure);
       expect(failure.code).toBe('DEVICE_KEY_UNAVAILABLE');
+    },
+  );
+
+  it.each(['getPublicJwk', 'sign'] as const)(
+    'gives up on a %s that never answers after the wait, as a key that is not available yet',
+    async (method) => {
+      jest.useFakeTimers();
+      const never = () => new Promise<never>(() => undefined);
+      jest
+        .spyOn(deviceKeyStandIn, 'getPublicJwk')
+        .mockImplementation(
+          method === 'getPublicJwk' ? never : async () => '{"kty":"EC","crv":"P-256"}',
+        );
+      jest.spyOn(deviceKeyStandIn, 'sign').mockImplementation(never);
+      let failure: unknown = null;
+      void buildDpopProof('GET', URL_).catch((error: unknown) => (failure = error));
+
+      await jest.advanceTimersByTimeAsync(DEVICE_KEY_WAIT_MS - 1);
+      expect(failure).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+
+      expect(failure).toBeInstanceOf(DeviceKeyTimeoutError);
+      expect(failure).toMatchObject({ code: 'DEVICE_KEY_UNAVAILABLE' });
+      expect(isStorageNotReady(failure)).toBe(true);
+      expect(recordError).toHaveBeenCalledWith('device', 'DEVICE_KEY_FAILED', failure);
     },
   );
 });
