@@ -173,3 +173,43 @@ describe('preference over time', () => {
     expect(http.hostsInPreferenceOrder()[0]).toBe(A);
   });
 });
+
+describe('a host that sends an endless body', () => {
+  it('stops reading past the cap, drops the connection and takes the next host', async () => {
+    let written = 0;
+    let dropped: () => void = () => undefined;
+    const droppedOnce = new Promise<void>((resolve) => {
+      dropped = resolve;
+    });
+    const hostile = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"success":true,"data":"');
+      const chunk = 'x'.repeat(64 * 1024);
+      const pump = () => {
+        while (!response.destroyed) {
+          written += chunk.length;
+          if (!response.write(chunk)) return;
+        }
+      };
+      response.on('drain', pump);
+      response.on('close', dropped);
+      pump();
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+    const hostileBase = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+    try {
+      const cap = 1024 * 1024;
+      const http = new HttpClient([hostileBase, A], httpFetch, { maxBodyBytes: cap });
+      http.rememberWorkingBase(hostileBase, Date.now());
+      const plans = await http.request<{ id: string }[]>('/api/public/plans');
+      expect(plans.map((plan) => plan.id)).toContain('plan-individual');
+      await droppedOnce;
+      // What the socket buffers held beyond the cap, not an endless read.
+      expect(written).toBeLessThan(cap * 16);
+      expect(http.hostsInPreferenceOrder()[0]).toBe(A);
+    } finally {
+      hostile.closeAllConnections();
+      await new Promise<void>((resolve) => hostile.close(() => resolve()));
+    }
+  });
+});

@@ -654,3 +654,98 @@ describe('records and console warnings', () => {
     },
   );
 });
+
+describe('values that cannot be sent', () => {
+  it.each([
+    ['a token outside ASCII', (h: HttpClient) => h.setToken('🙂'), {}, 'Authorization'],
+    [
+      'a device id in Cyrillic',
+      (h: HttpClient) => h.setHeader('X-Device-Id', 'жук'),
+      {},
+      'X-Device-Id',
+    ],
+    [
+      'a network type with a line break',
+      () => undefined,
+      { 'X-Network-Type': 'wifi\r\nX-Evil: 1' },
+      'X-Network-Type',
+    ],
+    [
+      'a NUL in a shared header',
+      (h: HttpClient) => h.setHeader('X-Device-Id', 'a\u0000b'),
+      {},
+      'X-Device-Id',
+    ],
+  ])(
+    'fail at once on %s, naming the header but not its value, with no host tried',
+    async (_name, arrange, headers, named) => {
+      const { http, fake } = client({ [A]: envelope(1), [B]: envelope(1) });
+      http.setToken('tok');
+      arrange(http);
+      const error = await failure(http.request('/api/app/me/access', { auth: true, headers }));
+      expect(error).toMatchObject({ status: 0, code: 'INVALID_HEADER' });
+      expect(fake.calls).toHaveLength(0);
+      expect(recorded()).toEqual([
+        [
+          'net',
+          'W',
+          'HTTP_INVALID_HEADER',
+          `GET /api/app/me/access → заголовок ${named} нельзя отправить`,
+        ],
+      ]);
+      expect(http.hostsInPreferenceOrder()).toEqual([A, B]);
+    },
+  );
+
+  it('sends blanks and tabs inside a value as they are', async () => {
+    const { http, fake } = client({ [A]: envelope(1) });
+    await http.request('/x', { headers: { 'X-Client-Profile': 'a b\tc' } });
+    expect(fake.calls[0]?.init.headers?.['X-Client-Profile']).toBe('a b\tc');
+  });
+});
+
+describe('reply body size', () => {
+  const big = JSON.stringify({ success: true, data: 'x'.repeat(200) });
+  const envelopeOk = { success: true, data: 'ok' };
+  it.each<[string, ScriptedReply, RequestOptions, unknown]>([
+    [
+      'a declared length past the cap',
+      { json: { success: true, data: 1 }, headers: { 'Content-Length': '1000' } },
+      {},
+      'ok',
+    ],
+    ['a body past the cap', { body: big, contentType: 'application/json' }, {}, 'ok'],
+    [
+      'a raw document past the cap',
+      { body: big, contentType: 'application/json' },
+      { raw: true },
+      envelopeOk,
+    ],
+  ])('treats %s as a malformed reply and moves on', async (_name, reply, options, expected) => {
+    const fake = scriptedFetch({ [A]: reply, [B]: { json: envelopeOk } });
+    const http = new HttpClient([A, B], fake.fetch, { maxBodyBytes: 100 });
+    http.rememberWorkingBase(A, Date.now());
+    await expect(http.request('/x', options)).resolves.toEqual(expected);
+    expect(recordedCodes()).toEqual(['HTTP', 'HTTP_FAILOVER', 'HTTP']);
+    expect(recorded()[1]?.[3]).toBe('тело больше 100 байт GET a.test/x → пробуем следующий хост');
+    expect(http.hostsInPreferenceOrder()[0]).toBe(B);
+  });
+
+  it('fails with the reply status when every body is too long', async () => {
+    const fake = scriptedFetch({ [A]: { body: big, contentType: 'application/json' } });
+    const http = new HttpClient([A], fake.fetch, { maxBodyBytes: 100 });
+    const error = await failure(http.request('/x'));
+    expect(error).toMatchObject({
+      status: 200,
+      code: 'INVALID_RESPONSE',
+      message: 'Response is too large',
+    });
+  });
+
+  it('reads a body of exactly the cap, counted in UTF-8 bytes', async () => {
+    const text = JSON.stringify({ success: true, data: 'ж'.repeat(40) });
+    const fake = scriptedFetch({ [A]: { body: text, contentType: 'application/json' } });
+    const http = new HttpClient([A], fake.fetch, { maxBodyBytes: text.length + 40 });
+    await expect(http.request('/x')).resolves.toBe('ж'.repeat(40));
+  });
+});

@@ -1,12 +1,21 @@
 import { record } from '@/core/diagnosticLog';
 import { utf8Length } from '@/core/log/utf8';
 import { clock } from '@/platform/clock';
-import { httpFetch, type HttpFetch } from '@/platform/http';
+import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
+
+import { isSendableHeaderValue } from './headerValue';
 
 /** How long a host that gave a well-formed answer stays first in line. */
 const HOST_PREFERENCE_MS = 600_000;
 /** Every host attempt gets this long, plus 1 ms per 32 bytes of body. */
 const BASE_HOST_TIMEOUT_MS = 5000;
+/** The longest reply body read by default; no reply of the service comes near it. */
+export const MAX_REPLY_BODY_BYTES = 8 * 1024 * 1024;
+
+export interface HttpClientSettings {
+  /** A reply body longer than this many bytes is not read on: the host counts as malformed. */
+  maxBodyBytes?: number;
+}
 
 /** The `error` of an envelope; each field may be missing. */
 export interface EnvelopeError {
@@ -163,6 +172,14 @@ class HeaderSet {
   toRecord(): Record<string, string> {
     return Object.fromEntries(this.entries.values());
   }
+
+  /** The name of the first header whose value cannot be sent, if any. */
+  unsendable(): string | null {
+    for (const [name, value] of this.entries.values()) {
+      if (!isSendableHeaderValue(value)) return name;
+    }
+    return null;
+  }
 }
 
 type AttemptOutcome =
@@ -174,6 +191,7 @@ type AttemptOutcome =
       body: string;
       elapsedMs: number;
     }
+  | { kind: 'oversized'; status: number; elapsedMs: number }
   | { kind: 'timeout'; elapsedMs: number }
   | { kind: 'network'; elapsedMs: number }
   | { kind: 'cancelled'; elapsedMs: number };
@@ -182,15 +200,21 @@ type AttemptOutcome =
 export class HttpClient {
   readonly baseUrls: readonly string[];
   private readonly fetchFn: HttpFetch;
+  readonly maxBodyBytes: number;
   private readonly sharedHeaders = new HeaderSet();
   private preferredBase: string | null = null;
   private preferredUntil = 0;
   private token: string | null = null;
   private dpop: DpopBuilder | null = null;
 
-  constructor(baseUrls: readonly string[], fetchFn: HttpFetch = httpFetch) {
+  constructor(
+    baseUrls: readonly string[],
+    fetchFn: HttpFetch = httpFetch,
+    settings: HttpClientSettings = {},
+  ) {
     this.baseUrls = [...baseUrls];
     this.fetchFn = fetchFn;
+    this.maxBodyBytes = settings.maxBodyBytes ?? MAX_REPLY_BODY_BYTES;
   }
 
   hostsInPreferenceOrder(): string[] {
@@ -245,6 +269,17 @@ export class HttpClient {
       headers.set('Authorization', `Bearer ${this.token}`);
     }
     const wantsProof = headers.has('Authorization') || options.dpop === true;
+    // Every host would refuse the same value, and it is no fault of the network.
+    const badHeader = headers.unsendable();
+    if (badHeader !== null) {
+      record(
+        'net',
+        'W',
+        'HTTP_INVALID_HEADER',
+        `${method} ${maskSecretPath(path)} → заголовок ${badHeader} нельзя отправить`,
+      );
+      throw new ApiRequestError(0, 'INVALID_HEADER', `Header ${badHeader} cannot be sent`);
+    }
 
     const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
     const timeoutMs = hostTimeoutMs(bodyText);
@@ -299,7 +334,7 @@ export class HttpClient {
         continue;
       }
 
-      const { status, contentType } = outcome;
+      const { status } = outcome;
       record(
         'net',
         status >= 500 ? 'W' : 'I',
@@ -307,6 +342,15 @@ export class HttpClient {
         `${method} ${where} → ${status} за ${outcome.elapsedMs} мс`,
       );
 
+      if (outcome.kind === 'oversized') {
+        lastError = failover(
+          new ApiRequestError(status, 'INVALID_RESPONSE', 'Response is too large'),
+          `тело больше ${this.maxBodyBytes} байт`,
+          `body over ${this.maxBodyBytes} bytes`,
+        );
+        continue;
+      }
+      const { contentType } = outcome;
       if (status === 204) {
         this.rememberWorkingBase(base, clock.now());
         return undefined as T;
@@ -412,7 +456,13 @@ export class HttpClient {
           ...(init.body === undefined ? {} : { body: init.body }),
           signal: controller.signal,
         });
-        const body = await response.text();
+        const body = await readCapped(response, this.maxBodyBytes);
+        if (body === null) {
+          finish({ kind: 'oversized', status: response.status, elapsedMs: elapsed() });
+          // Stops the transfer: nothing more of that body is read.
+          controller.abort();
+          return;
+        }
         finish({
           kind: 'reply',
           status: response.status,
@@ -427,6 +477,37 @@ export class HttpClient {
       });
     });
   }
+}
+
+/**
+ * The body as text, or null as soon as it proves longer than `maxBytes`: a
+ * declared length says so before a byte is read, a stream is read chunk by chunk
+ * and left at the first chunk past the cap.
+ */
+async function readCapped(response: HttpResponse, maxBytes: number): Promise<string | null> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > maxBytes) return null;
+  const stream = response.body;
+  if (stream === undefined || stream === null) {
+    const text = await response.text();
+    return utf8Length(text) > maxBytes ? null : text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    bytes += chunk.value.byteLength;
+    if (bytes > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    parts.push(decoder.decode(chunk.value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function cancelled(): ApiRequestError {
