@@ -344,9 +344,34 @@ describe('timer ranges in the document', () => {
       name: 'idle range reaching below the floor gives "30m"',
       timers: { selector_idle_ms: { min: 299999, max: 300000 } },
     },
-  ])('$name', ({ timers, interval = '90s', idle = '30m' }) => {
+    {
+      name: 'interval at its ceiling is cut to an idle time-out at its floor',
+      timers: {
+        selector_interval_ms: { min: 1800000, max: 1800000 },
+        selector_idle_ms: { min: 300000, max: 300000 },
+      },
+      interval: '300000ms',
+      idle: '300000ms',
+    },
+    {
+      name: 'interval at its ceiling fits the default idle time-out',
+      timers: { selector_interval_ms: { min: 1800000, max: 1800000 } },
+      interval: '1800000ms',
+    },
+    {
+      name: 'copied selector interval above the idle time-out is written as sent',
+      selectorInterval: '45m',
+      timers: { selector_idle_ms: { min: 300000, max: 300000 } },
+      interval: '45m',
+      idle: '300000ms',
+    },
+  ])('$name', ({ timers, selectorInterval = '90s', interval = '90s', idle = '30m' }) => {
     const config = configAnswer();
-    const profile = { selector: { interval: '90s' }, outbounds: [{ type: 'vless' }], timers };
+    const profile = {
+      selector: { interval: selectorInterval },
+      outbounds: [{ type: 'vless' }],
+      timers,
+    };
     const auto = outbound(build(config, bothNode(config), EMPTY_DATASETS, profile), 'auto');
     expect(auto?.interval).toBe(interval);
     expect(auto?.idle_timeout).toBe(idle);

@@ -29,6 +29,9 @@ export interface BuiltOutbounds {
   dnsTunnelTag: typeof GATE_PROTO_TAG;
 }
 
+const DEFAULT_IDLE_TIMEOUT = '30m';
+const DEFAULT_IDLE_TIMEOUT_MS = 30 * 60_000;
+
 function builtinPair(config: VpnConfig, node: VpnNode): ProtocolOutbound[] {
   const pair: ProtocolOutbound[] = [];
   const vless = buildVlessOutbound(config, node);
@@ -64,14 +67,18 @@ export function buildOutbounds(
   const selector = profile?.selector;
   const interval = drawTimer(profile?.timers, 'selector_interval_ms');
   const idle = drawTimer(profile?.timers, 'selector_idle_ms');
+  // The core refuses a URL test that probes less often than it idles out; a drawn
+  // interval never exceeds the idle time-out in force. A copied one goes as sent.
+  const idleMs = idle ?? DEFAULT_IDLE_TIMEOUT_MS;
   const auto: UrlTestOutbound = {
     type: 'urltest',
     tag: URLTEST_TAG,
     outbounds: tags,
     url: CONNECTIVITY_CHECK_URL,
-    interval: interval === null ? (field(selector, 'interval') ?? '2m') : `${interval}ms`,
+    interval:
+      interval === null ? (field(selector, 'interval') ?? '2m') : `${Math.min(interval, idleMs)}ms`,
     tolerance: field(selector, 'tolerance') ?? 200,
-    idle_timeout: idle === null ? '30m' : `${idle}ms`,
+    idle_timeout: idle === null ? DEFAULT_IDLE_TIMEOUT : `${idle}ms`,
     ordered: ordered ? true : undefined,
     standby: Object.keys(standby).length > 0 ? standby : undefined,
     slow_delay: ordered ? slowDelay : undefined,
