@@ -2,6 +2,7 @@ export { buildSingBoxConfig } from './buildSingBoxConfig';
 export { buildOutbounds, type BuiltOutbounds } from './outbounds';
 export { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
 export {
+  applicableProfile,
   bbrKeys,
   buildFromProfile,
   decoyKeys,

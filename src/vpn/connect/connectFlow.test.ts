@@ -101,6 +101,16 @@ const script = (n: number, behaviour: Partial<NodeBehaviour>) =>
 
 const withProfile = (extra: Partial<TunnelProfile>): TunnelProfile => ({ ...PROFILE, ...extra });
 
+function withoutSelector(profile: TunnelProfile): TunnelProfile {
+  const { selector: _selector, ...rest } = profile;
+  return rest as TunnelProfile;
+}
+
+const VALID_TIMERS = {
+  probe_round_ms: { min: 10000, max: 20000 },
+  retry_jitter_pct: { min: -10, max: 10 },
+};
+
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   vpnStandIn.reset();
@@ -180,16 +190,7 @@ describe('a connect that wins', () => {
 
   it.each<[string, TunnelProfile | undefined, unknown[]]>([
     ['built-in parameters', undefined, [0, 0, false, 0, 0]],
-    [
-      'valid ranges',
-      withProfile({
-        timers: {
-          probe_round_ms: { min: 10000, max: 20000 },
-          retry_jitter_pct: { min: -10, max: 10 },
-        },
-      }),
-      [10000, 20000, true, -10, 10],
-    ],
+    ['valid ranges', withProfile({ timers: VALID_TIMERS }), [10000, 20000, true, -10, 10]],
     [
       'only a jitter range',
       withProfile({ timers: { retry_jitter_pct: { min: 0, max: 5 } } }),
@@ -203,6 +204,16 @@ describe('a connect that wins', () => {
           retry_jitter_pct: { min: -60, max: 0 },
         },
       }),
+      [0, 0, false, 0, 0],
+    ],
+    [
+      'a profile without a selector, which the builder does not apply',
+      { ...withoutSelector(PROFILE), timers: VALID_TIMERS },
+      [0, 0, false, 0, 0],
+    ],
+    [
+      'a profile whose outbounds are no list',
+      withProfile({ outbounds: 'all' as unknown as [], timers: VALID_TIMERS }),
       [0, 0, false, 0, 0],
     ],
   ])('starts the tunnel with the ranges of %s', async (_case, profile, ranges) => {
@@ -390,6 +401,12 @@ describe('tunnel start failures', () => {
   it.each<[string, TunnelProfile | undefined, string, 'W' | 'E']>([
     ['the device cannot set up the interface', PROFILE, 'tun_establish_failed', 'W'],
     ['the built-in parameters fail', undefined, 'core_exited', 'E'],
+    [
+      'a profile without a selector fails as built-in parameters',
+      withoutSelector(PROFILE),
+      'bad_config',
+      'E',
+    ],
   ])('ends the connect when %s', async (_c, profile, reason, level) => {
     script(1, { startFailure: reason });
     const run = connect(configOf([node(1), node(2)], profile));

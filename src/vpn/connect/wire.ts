@@ -1,6 +1,7 @@
 // The profile comes from the service: its fields are read defensively, so that a
 // reply that breaks the contract costs a node or a round, never a crash.
 import { isJsonObject } from '@/core/jsonObject';
+import { applicableProfile } from '@/vpn/config';
 import type { ProfileConnect, TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
 import { diagnosticText, field } from '@/vpn/config/guards';
 
@@ -20,12 +21,12 @@ export function nodeCountOf(config: VpnConfig): number {
 }
 
 /**
- * The service's profile, or none for the built-in parameters. A null profile counts as
- * absent: the builder falls back to its built-in parameters for it too.
+ * The service's profile, or none for the built-in parameters, by the builder's own
+ * rule: a null profile, or one without a selector object or an outbounds list, shapes
+ * no document, so none of its timers or policies apply either.
  */
 export function profileOf(config: VpnConfig): TunnelProfile | undefined {
-  const profile = field(config, 'profile');
-  return isJsonObject(profile) ? (profile as unknown as TunnelProfile) : undefined;
+  return applicableProfile(field(config, 'profile'));
 }
 
 export function connectPolicyOf(profile: TunnelProfile | undefined): ProfileConnect | undefined {
