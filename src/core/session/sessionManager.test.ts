@@ -713,6 +713,46 @@ describe('storage failures', () => {
   });
 });
 
+describe('stored values that can never be sent', () => {
+  it.each([
+    ['an emoji', '🙂'],
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['Cyrillic letters', 'токен'],
+  ])('opens afresh when the stored token holds %s, and sends the new one', async (_what, token) => {
+    storeSession({ ...STORED_SESSION, token });
+    keyValueStandIn.data.set('synced_app_version', VERSION);
+    const { manager, api, sent, openings } = setup();
+
+    await manager.start();
+
+    expect(openings()).toHaveLength(1);
+    expect(openings()[0]?.authorization).toBeUndefined();
+    await api.getAccess();
+    expect(sent().at(-1)?.authorization).toBe('Bearer tok-new');
+  });
+
+  it.each([
+    ['Cyrillic letters', 'жук'],
+    ['a line break', 'id\nX-Evil: 1'],
+  ])(
+    'replaces a stored installation id with %s, keeps the new one and warns',
+    async (_what, id) => {
+      storeItem(DEVICE_ID_KEYCHAIN_SERVICE, id);
+      const { manager, sent } = setup();
+
+      await manager.start();
+
+      const made = secureStandIn.items.get(DEVICE_ID_KEYCHAIN_SERVICE)?.value ?? '';
+      expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(sent()[0]?.deviceId).toBe(made);
+      expect(recorded()[0]).toBe(
+        'device | W | DEVICE_ID_REPLACED | Сохранённый идентификатор устройства не отправляется, создан новый',
+      );
+      expect(recorded().join('\n')).not.toContain(id);
+    },
+  );
+});
+
 describe('device key', () => {
   it('fails the start on an unavailable key before anything is sent, and says so', async () => {
     const failure = deviceKeyUnavailable();

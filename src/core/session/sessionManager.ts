@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/api/apiClient';
 import type { SessionRecord } from '@/core/api/types';
 import { record, recordError } from '@/core/diagnosticLog';
+import { isSendableHeaderValue } from '@/core/http/headerValue';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { STORAGE_KEYS } from '@/core/settings';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -229,7 +230,16 @@ export class SessionManager {
     } catch (error) {
       throw this.readFailure(error);
     }
-    if (typeof stored === 'string' && stored !== '') return stored;
+    if (typeof stored === 'string' && stored !== '') {
+      if (isSendableHeaderValue(stored)) return stored;
+      // It goes out in `X-Device-Id` with every call: kept, it would fail every start.
+      record(
+        'device',
+        'W',
+        'DEVICE_ID_REPLACED',
+        'Сохранённый идентификатор устройства не отправляется, создан новый',
+      );
+    }
     const made = generateDeviceId();
     try {
       await this.deviceIdStore.set(made);

@@ -72,6 +72,8 @@ describe('restore', () => {
     ['a record without token', { identity: { type: 'user' } }],
     ['an empty token', { token: '', identity: { type: 'user' } }],
     ['a token that is not text', { token: 7, identity: { type: 'user' } }],
+    ['a token that no header can carry', { token: '🙂', identity: { type: 'user' } }],
+    ['a token with a line break', { token: 't\nX: 1', identity: { type: 'user' } }],
     ['a record without identity', { token: 't' }],
     ['a JSON value that is not an object', '"tok"'],
   ])('gives false without notifying for %s', async (_what, stored) => {
