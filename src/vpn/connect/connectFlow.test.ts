@@ -165,15 +165,15 @@ describe('a connect that wins', () => {
     expect(vpnStandIn.callsOf('probeTcp')[0]).toEqual(['203.0.113.1', 443, 2000]);
   });
 
-  it('takes no count from before the start was answered as proof', async () => {
+  it('takes a count from before the start was answered as the mark, never as proof by itself', async () => {
     // The tunnel is up and counting 800 ms before the module answers the start.
     vpnStandIn.setLatencies({ startAnswerMs: 1000 });
     vpnStandIn.hideMethod('probeTunnel');
     const run = connect(configOf([node(1)]));
     const { node: winner, atMs } = await settle(run);
     expect(winner?.id).toBe('node-1');
-    // Counts at 990 (before the answer at 1190), 1990 (the mark) and 2990 (growth).
-    expect(atMs).toBe(2990);
+    // Counts at 990 (the mark, before the answer at 1190) and 1990 (growth).
+    expect(atMs).toBe(1990);
   });
 
   it('goes on, and still stops a failed tunnel, when a progress or failure callback throws', async () => {
@@ -385,18 +385,28 @@ describe('rounds', () => {
 });
 
 describe('tunnel start failures', () => {
-  it('throws a revocation at once, without a repair or a fallback', async () => {
-    vpnStandIn.setResetProfileAnswer(true);
-    script(1, { revokeAfterMs: 400 });
-    const run = connect(configOf([node(1), node(2)], PROFILE));
-    const { error, atMs } = await settle(run);
-    expect(error).toEqual(new TunnelStartFailedError('revoked_by_system'));
-    expect(atMs).toBe(40 + 400);
-    expect(vpnStandIn.callsOf('resetProfile')).toEqual([]);
-    expect(startedNodes()).toEqual(['node-1']);
-    expect(run.outcomes).toEqual([]);
-    expect(messages('TUNNEL_START_FAILED')).toEqual([]);
-  });
+  // The module answers the start at 150 ms, or late at 750 ms, after the tunnel's events.
+  const ANSWERS = [
+    ['answered start', 0, 150],
+    ['start answered late', 600, 750],
+  ] as const;
+
+  it.each(ANSWERS)(
+    'throws a revocation at once, without a repair or a fallback (%s)',
+    async (_c, startAnswerMs, answeredAtMs) => {
+      vpnStandIn.setLatencies({ startAnswerMs });
+      vpnStandIn.setResetProfileAnswer(true);
+      script(1, { revokeAfterMs: 300 });
+      const run = connect(configOf([node(1), node(2)], PROFILE));
+      const { error, atMs } = await settle(run);
+      expect(error).toEqual(new TunnelStartFailedError('revoked_by_system'));
+      expect(atMs).toBe(40 + Math.max(300, answeredAtMs));
+      expect(vpnStandIn.callsOf('resetProfile')).toEqual([]);
+      expect(startedNodes()).toEqual(['node-1']);
+      expect(run.outcomes).toEqual([]);
+      expect(messages('TUNNEL_START_FAILED')).toEqual([]);
+    },
+  );
 
   it.each<[string, TunnelProfile | undefined, string, 'W' | 'E']>([
     ['the device cannot set up the interface', PROFILE, 'tun_establish_failed', 'W'],
@@ -423,21 +433,27 @@ describe('tunnel start failures', () => {
     );
   });
 
-  it('repairs once, retries the same node, then falls back to built-in parameters for the next round', async () => {
-    vpnStandIn.setResetProfileAnswer(true);
-    script(1, { startFailure: 'bad_config' });
-    const run = connect(configOf([node(1), node(2)], PROFILE));
-    const { error } = await settle(run);
-    expect(error).toEqual(new TunnelStartFailedError('bad_config'));
-    expect(vpnStandIn.callsOf('resetProfile')).toHaveLength(1);
-    // Same node after the repair; after the fallback the round ends before node 2.
-    expect(startedNodes()).toEqual(['node-1', 'node-1', 'node-1']);
-    expect(intervals()).toEqual(['5m', '5m', '2m']);
-    expect(messages('PROFILE_REJECTED_BY_CORE')).toEqual([
-      'Ядро не приняло конфиг по профилю v-test, повторяем на встроенных параметрах: bad_config',
-    ]);
-    expect(run.outcomes).toEqual([]);
-  });
+  it.each(ANSWERS)(
+    'repairs once, retries the same node, then falls back to built-in parameters for the next round (%s)',
+    async (_c, startAnswerMs, answeredAtMs) => {
+      vpnStandIn.setLatencies({ startAnswerMs });
+      vpnStandIn.setResetProfileAnswer(true);
+      script(1, { startFailure: 'bad_config' });
+      const run = connect(configOf([node(1), node(2)], PROFILE));
+      const { error, atMs } = await settle(run);
+      expect(error).toEqual(new TunnelStartFailedError('bad_config'));
+      expect(vpnStandIn.callsOf('resetProfile')).toHaveLength(1);
+      // Same node after the repair; after the fallback the round ends before node 2.
+      expect(startedNodes()).toEqual(['node-1', 'node-1', 'node-1']);
+      expect(intervals()).toEqual(['5m', '5m', '2m']);
+      expect(messages('PROFILE_REJECTED_BY_CORE')).toEqual([
+        'Ядро не приняло конфиг по профилю v-test, повторяем на встроенных параметрах: bad_config',
+      ]);
+      expect(run.outcomes).toEqual([]);
+      // Three tries, each failing 450 ms into its start or at its answer, and round 2's probe.
+      expect(atMs).toBe(40 + 3 * Math.max(450, answeredAtMs) + 40);
+    },
+  );
 
   it('gives up with no usable node when the fallback happens in the last round', async () => {
     script(1, { startFailure: 'bad_config' });

@@ -22,6 +22,7 @@ import {
   VpnPermissionDeniedError,
 } from './errors';
 import { probeCandidates } from './probing';
+import { holdTunnelEvents } from './proveTunnel';
 import { retryPause } from './retryPause';
 import type { ConnectContext, ConnectOptions, ConnectProgress, NodeOutcome } from './types';
 import { waitOrAbort } from './waitOrAbort';
@@ -320,13 +321,20 @@ class ConnectRun {
     retryJitterPct: TimerRange | null,
   ): Promise<void> {
     const configJson = buildSingBoxConfig(config, node, getInstalledDatasets(), profile);
-    let sessionId: number;
-    if (retryJitterPct !== null)
-      sessionId = await this.context.start(configJson, probeRoundMs ?? undefined, retryJitterPct);
-    else if (probeRoundMs !== null) sessionId = await this.context.start(configJson, probeRoundMs);
-    else sessionId = await this.context.start(configJson);
-    if (this.options.unproven !== true)
-      await this.context.verify(VERIFY_TIMEOUT_MS, sessionId, this.signal());
+    // The tunnel may come up, fail or be taken away before its start is answered.
+    const earlier = this.options.unproven === true ? null : holdTunnelEvents();
+    try {
+      let sessionId: number;
+      if (retryJitterPct !== null)
+        sessionId = await this.context.start(configJson, probeRoundMs ?? undefined, retryJitterPct);
+      else if (probeRoundMs !== null)
+        sessionId = await this.context.start(configJson, probeRoundMs);
+      else sessionId = await this.context.start(configJson);
+      if (earlier !== null)
+        await this.context.verify(VERIFY_TIMEOUT_MS, sessionId, this.signal(), earlier);
+    } finally {
+      earlier?.take();
+    }
   }
 
   private async repair(): Promise<boolean> {

@@ -21,7 +21,12 @@ export {
 export { checkNetwork } from './checkNetwork';
 export { runConnectFlow } from './connectFlow';
 export { isNodeReachable, probeCandidates, probePort, type ProbeResult } from './probing';
-export { proveTunnel } from './proveTunnel';
+export {
+  holdTunnelEvents,
+  proveTunnel,
+  type EarlyTunnelEvents,
+  type TunnelEvent,
+} from './proveTunnel';
 export { retryPause } from './retryPause';
 export { useConnectFlow, type ConnectOperation } from './useConnectFlow';
 export { waitOrAbort } from './waitOrAbort';

@@ -2,7 +2,7 @@ import type { VpnEventName, VpnEvents } from '@/platform/ridEvorodSingbox.types'
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 
 import { NoTrafficError, TrafficWaitAbortedError, TunnelStartFailedError } from './errors';
-import { proveTunnel } from './proveTunnel';
+import { holdTunnelEvents, proveTunnel } from './proveTunnel';
 
 const SESSION = 7;
 
@@ -186,6 +186,26 @@ describe('proveTunnel', () => {
     during.abort();
     await jest.advanceTimersByTimeAsync(0);
     expect(result).toBeInstanceOf(TrafficWaitAbortedError);
+    expect(vpnStandIn.listenerCount).toBe(0);
+  });
+
+  it('takes the events held from before it began by the session id: the previous session ending is passed over', async () => {
+    const earlier = holdTunnelEvents();
+    vpnStandIn.emit('vpn_state', { state: 'stopped', sessionId: SESSION - 1 });
+    vpnStandIn.emit('vpn_state', { state: 'connected', sessionId: SESSION });
+    vpnStandIn.emit('vpn_traffic', traffic(100, SESSION));
+    let result: unknown;
+    proveTunnel(4000, SESSION, undefined, earlier).then(
+      () => (result = 'proven'),
+      (error: unknown) => (result = error),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toBeUndefined();
+    expect(earlier.take()).toEqual([]);
+
+    vpnStandIn.emit('vpn_traffic', traffic(101, SESSION));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(result).toBe('proven');
     expect(vpnStandIn.listenerCount).toBe(0);
   });
 });

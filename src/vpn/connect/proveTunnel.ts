@@ -1,5 +1,5 @@
 import { NativeVPN, vpnEventEmitter } from '@/core/nativeVpn';
-import type { EventSubscription } from '@/core/nativeVpn';
+import type { EventSubscription, VpnEvents } from '@/core/nativeVpn';
 import { clock } from '@/platform/clock';
 
 import { FAILED_PROBE_CUTOFF_MS } from './constants';
@@ -24,17 +24,58 @@ function askForProbe(timeoutMs: number): void {
   }
 }
 
+/** A tunnel event as it came, for a proof that begins after it. */
+export type TunnelEvent = {
+  [E in 'vpn_traffic' | 'vpn_probe' | 'vpn_state']: { name: E; payload: VpnEvents[E] };
+}['vpn_traffic' | 'vpn_probe' | 'vpn_state'];
+
+/** Tunnel events held from before a start was answered. */
+export interface EarlyTunnelEvents {
+  /** Stops holding and gives the events held so far, oldest first; later calls give none. */
+  take(): TunnelEvent[];
+}
+
+/**
+ * Starts holding the tunnel's events. The tunnel comes up (or fails) while its start is
+ * still unanswered, so a proof of the new session must also see what came before it knew
+ * the session's id.
+ */
+export function holdTunnelEvents(): EarlyTunnelEvents {
+  let held: TunnelEvent[] = [];
+  const subscriptions = [
+    vpnEventEmitter.addListener('vpn_traffic', (payload) =>
+      held.push({ name: 'vpn_traffic', payload }),
+    ),
+    vpnEventEmitter.addListener('vpn_probe', (payload) =>
+      held.push({ name: 'vpn_probe', payload }),
+    ),
+    vpnEventEmitter.addListener('vpn_state', (payload) =>
+      held.push({ name: 'vpn_state', payload }),
+    ),
+  ];
+  return {
+    take() {
+      for (const subscription of subscriptions.splice(0)) subscription.remove();
+      const taken = held;
+      held = [];
+      return taken;
+    },
+  };
+}
+
 /**
  * Resolves once the tunnel session proves that it carries traffic: its downlink grows
  * past the first count seen, or a tunnel probe gets an answer. Rejects with
  * `NoTrafficError` when the time runs out or the node refuses the account's keys, with
  * `TunnelStartFailedError` when the session stops, and with `TrafficWaitAbortedError`
- * when the signal fires. Settles once; listeners and timer go with it.
+ * when the signal fires. Settles once; listeners and timer go with it. Events held from
+ * before the start was answered (`earlier`) are taken first, by the same rules.
  */
 export function proveTunnel(
   timeoutMs: number,
   sessionId: number,
   signal?: AbortSignal | null,
+  earlier?: EarlyTunnelEvents,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     if (signal?.aborted) {
@@ -67,28 +108,40 @@ export function proveTunnel(
     signal?.addEventListener('abort', onAbort);
     const timer = clock.setTimeout(() => settle(new NoTrafficError(timeoutMs)), timeoutMs);
 
+    const onTraffic = (event: VpnEvents['vpn_traffic']) => {
+      if (settled || !counts(event)) return;
+      const downlink = downlinkOf(event.downlinkBytes);
+      // The first count may hold traffic from before we listened: it only sets the mark.
+      if (baseline === null) baseline = downlink;
+      else if (downlink > baseline) settle();
+    };
+    const onProbe = (event: VpnEvents['vpn_probe']) => {
+      if (settled || !counts(event)) return;
+      const { delayMs } = event;
+      if (typeof delayMs === 'number' && delayMs >= 0) settle();
+      else if (event.reason === 'auth') settle(new NoTrafficError(timeoutMs));
+      else if (clock.now() - startedAt >= FAILED_PROBE_CUTOFF_MS)
+        settle(new NoTrafficError(timeoutMs));
+      else askForProbe(timeoutMs);
+    };
+    // Only this session's own end counts: a state read or an event without an id could
+    // be the previous tunnel's "stopped".
+    const onState = (event: VpnEvents['vpn_state']) => {
+      if (settled || event?.sessionId !== sessionId || !ENDED_STATES.has(event.state)) return;
+      settle(new TunnelStartFailedError(reasonOf(event.reason)));
+    };
+
+    const held = earlier?.take() ?? [];
     subscriptions.push(
-      vpnEventEmitter.addListener('vpn_traffic', (event) => {
-        if (!counts(event)) return;
-        const downlink = downlinkOf(event.downlinkBytes);
-        // The first count may hold traffic from before we listened: it only sets the mark.
-        if (baseline === null) baseline = downlink;
-        else if (downlink > baseline) settle();
-      }),
-      vpnEventEmitter.addListener('vpn_probe', (event) => {
-        if (!counts(event)) return;
-        const { delayMs } = event;
-        if (typeof delayMs === 'number' && delayMs >= 0) settle();
-        else if (event.reason === 'auth') settle(new NoTrafficError(timeoutMs));
-        else if (clock.now() - startedAt >= FAILED_PROBE_CUTOFF_MS)
-          settle(new NoTrafficError(timeoutMs));
-        else askForProbe(timeoutMs);
-      }),
-      vpnEventEmitter.addListener('vpn_state', (event) => {
-        if (event?.sessionId !== sessionId || !ENDED_STATES.has(event.state)) return;
-        settle(new TunnelStartFailedError(reasonOf(event.reason)));
-      }),
+      vpnEventEmitter.addListener('vpn_traffic', onTraffic),
+      vpnEventEmitter.addListener('vpn_probe', onProbe),
+      vpnEventEmitter.addListener('vpn_state', onState),
     );
-    askForProbe(timeoutMs);
+    for (const event of held) {
+      if (event.name === 'vpn_traffic') onTraffic(event.payload);
+      else if (event.name === 'vpn_probe') onProbe(event.payload);
+      else onState(event.payload);
+    }
+    if (!settled) askForProbe(timeoutMs);
   });
 }

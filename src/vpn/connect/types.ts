@@ -1,5 +1,7 @@
 import type { TimerRange, VpnConfig, VpnNode } from '@/vpn/config';
 
+import type { EarlyTunnelEvents } from './proveTunnel';
+
 /**
  * What the caller lends one connect: the tunnel's start, stop and proof, and its
  * cancel flag. The flow reads the latest context when a connect begins and keeps it
@@ -18,8 +20,17 @@ export interface ConnectContext {
   ): Promise<number>;
   /** Stops the tunnel; the flow ignores its failures. */
   stop(): Promise<unknown>;
-  /** Resolves once the session carries traffic, else rejects (the VPN tab passes `proveTunnel`). */
-  verify(timeoutMs: number, sessionId: number, signal?: AbortSignal): Promise<unknown>;
+  /**
+   * Resolves once the session carries traffic, else rejects (the VPN tab passes
+   * `proveTunnel`). `earlier` holds the tunnel events that came before the start was
+   * answered.
+   */
+  verify(
+    timeoutMs: number,
+    sessionId: number,
+    signal?: AbortSignal,
+    earlier?: EarlyTunnelEvents,
+  ): Promise<unknown>;
   /** Asks the device to repair its VPN profile; true means repaired. */
   repairTunnel?(): Promise<boolean>;
   isCancelled(): boolean;
