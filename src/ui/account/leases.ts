@@ -1,0 +1,172 @@
+import type { AddressLocation, DedicatedAddressOverview, Lease } from '@/core/api/types';
+import { isJsonObject } from '@/core/jsonObject';
+import { daysLeftLabel, formatDateRu, formatKopecks } from '@/ui/formatters';
+
+export interface LeaseSection {
+  title: string;
+  leases: Lease[];
+  /** The account pays for these and may act on them. */
+  editable: boolean;
+  footer?: string;
+}
+
+export interface LeaseRow {
+  id: string;
+  flag?: string;
+  label: string;
+  subtitle: string;
+  subtitleTone: 'muted' | 'warning';
+  dimmed: boolean;
+  badge?: { label: string; tone: 'neutral' | 'warning'; dot: boolean };
+  value?: string;
+  action?: {
+    kind: 'pay' | 'renew';
+    label: string;
+    variant: 'secondary' | 'primary';
+    amount: number;
+  };
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function leasesOf(value: unknown): Lease[] {
+  return Array.isArray(value) ? value.filter((lease): lease is Lease => isJsonObject(lease)) : [];
+}
+
+/** The overview with its lists as lists, whatever the reply held. */
+export function normaliseOverview(reply: unknown): DedicatedAddressOverview {
+  const record = isJsonObject(reply) ? reply : {};
+  const price = isJsonObject(record.price) ? record.price : {};
+  return {
+    own: leasesOf(record.own),
+    family: leasesOf(record.family),
+    available_locations: Array.isArray(record.available_locations)
+      ? record.available_locations.filter((l): l is AddressLocation => isJsonObject(l))
+      : [],
+    can_choose_scope: record.can_choose_scope === true,
+    price: {
+      amount: finiteOrNull(price.amount) ?? 0,
+      currency: typeof price.currency === 'string' ? price.currency : 'RUB',
+      months: finiteOrNull(price.months) ?? 0,
+    },
+  };
+}
+
+export function addressCount(overview: DedicatedAddressOverview): number {
+  return leasesOf(overview.own).length + leasesOf(overview.family).length;
+}
+
+function countryOf(lease: Lease): string | null {
+  const location: unknown = lease.location;
+  return isJsonObject(location) && typeof location.country === 'string' ? location.country : null;
+}
+
+/** Countries that more than one lease, own and family together, lives in. */
+export function sharedCountries(overview: DedicatedAddressOverview): Set<string> {
+  const seen = new Set<string>();
+  const shared = new Set<string>();
+  for (const lease of [...leasesOf(overview.own), ...leasesOf(overview.family)]) {
+    const country = countryOf(lease);
+    if (country === null) continue;
+    if (seen.has(country)) shared.add(country);
+    seen.add(country);
+  }
+  return shared;
+}
+
+export function leaseSections(overview: DedicatedAddressOverview): LeaseSection[] {
+  const own = leasesOf(overview.own);
+  const family = leasesOf(overview.family);
+  let sections: LeaseSection[];
+  if (overview.can_choose_scope === true) {
+    sections = [
+      {
+        title: 'Для всей семьи',
+        leases: own.filter((l) => l.scope === 'family'),
+        editable: true,
+      },
+      { title: 'Только мне', leases: own.filter((l) => l.scope === 'self'), editable: true },
+    ];
+  } else if (family.length > 0) {
+    sections = [
+      { title: 'Мои', leases: own, editable: true },
+      {
+        title: 'От семьи',
+        leases: family,
+        editable: false,
+        footer: 'Семейные адреса оплачивает владелец семьи.',
+      },
+    ];
+  } else {
+    sections = [{ title: 'Адреса', leases: own, editable: true }];
+  }
+  return sections.filter((section) => section.leases.length > 0);
+}
+
+function activeSubtitle(lease: Lease): string {
+  const date = formatDateRu(lease.paid_until);
+  if (date === undefined) return 'Активен';
+  const days = finiteOrNull(lease.days_left);
+  return days === null ? `Активен до ${date}` : `Активен до ${date} · ${daysLeftLabel(days)}`;
+}
+
+export function describeLease(
+  lease: Lease,
+  options: { editable: boolean; priceAmount: number; showCity: boolean },
+): LeaseRow {
+  const location: unknown = lease.location;
+  const place = isJsonObject(location) ? location : {};
+  const country = typeof place.country === 'string' ? place.country : '';
+  const city = typeof place.city === 'string' && place.city !== '' ? place.city : null;
+  const row: LeaseRow = {
+    id: lease.id,
+    label: options.showCity && city !== null ? `${country} · ${city}` : country,
+    subtitle: '',
+    subtitleTone: 'muted',
+    dimmed: false,
+  };
+  if (typeof place.flag === 'string' && place.flag !== '') row.flag = place.flag;
+  const pendingAmount = finiteOrNull(lease.pending_order_amount);
+
+  if (lease.state === 'awaiting_payment') {
+    row.badge = { label: 'Ждёт оплаты', tone: 'neutral', dot: false };
+    row.subtitle = 'Заказ создан, оплата не завершена';
+    if (options.editable && pendingAmount !== null) {
+      row.action = {
+        kind: 'pay',
+        label: `Оплатить · ${formatKopecks(pendingAmount)}`,
+        variant: 'secondary',
+        amount: pendingAmount,
+      };
+    }
+    return row;
+  }
+  if (lease.state === 'awaiting_address') {
+    row.badge = { label: 'Резервируется', tone: 'warning', dot: true };
+    row.subtitle = 'Оплачено. Адрес назначим вручную, обычно в течение суток';
+    return row;
+  }
+  if (!options.editable && lease.used !== true) {
+    row.badge = { label: 'Не используется', tone: 'neutral', dot: false };
+    row.subtitle = 'Здесь у вас свой адрес';
+    row.dimmed = true;
+    return row;
+  }
+  row.subtitle = activeSubtitle(lease);
+  if (typeof lease.ip === 'string' && lease.ip !== '') row.value = lease.ip;
+  if (lease.renewable === true) {
+    row.subtitleTone = 'warning';
+    const renewal = pendingAmount ?? finiteOrNull(options.priceAmount);
+    if (options.editable && renewal !== null) {
+      row.action = {
+        kind: 'renew',
+        label: `Продлить · ${formatKopecks(renewal)}`,
+        variant: 'primary',
+        amount: renewal,
+      };
+    }
+  }
+  return row;
+}
