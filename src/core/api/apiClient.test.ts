@@ -20,7 +20,31 @@ const device: DeviceEvidence = {
   metadata: { model: 'Pixel', os_version: '14', app_version: '1.0.0' },
 };
 
-function setup(reply: HostBehaviour | ((call: FetchCall) => HostBehaviour) = envelope({ ok: 1 })) {
+// The GETs whose data is a list; every other call gets an object that each result
+// extraction accepts.
+const LIST_PATHS = new Set([
+  '/api/app/auth/sessions',
+  '/api/public/plans',
+  '/api/app/referral/ledger',
+  '/api/app/locations',
+]);
+
+function fittingReply(call: FetchCall): HostBehaviour {
+  if (call.init.method === 'GET' && LIST_PATHS.has(new URL(call.url).pathname)) {
+    return envelope([]);
+  }
+  return envelope({
+    quota: {},
+    methods: [],
+    members: [],
+    pending: null,
+    payment_url: 'u',
+    message: {},
+    status: 's',
+  });
+}
+
+function setup(reply: HostBehaviour | ((call: FetchCall) => HostBehaviour) = fittingReply) {
   const fake = scriptedFetch({ [HOST]: reply });
   const api = new ApiClient({ baseUrls: [HOST], platform: 'android' }, fake.fetch);
   const proofs = jest.fn((method: string, url: string) =>
@@ -472,17 +496,7 @@ describe('every call', () => {
   ];
 
   it.each(cases)('%s', async (_name, invoke, method, path, body, kind) => {
-    // Data that every result extraction accepts.
-    const { api, proofs, recovered, sent } = setup(
-      envelope({
-        quota: {},
-        methods: [],
-        pending: null,
-        payment_url: 'u',
-        message: {},
-        status: 's',
-      }),
-    );
+    const { api, proofs, recovered, sent } = setup();
     await invoke(api);
     const request = sent();
     expect({ method: request.method, path: request.path }).toEqual({ method, path });
@@ -553,21 +567,34 @@ describe('results', () => {
     await expect(invoke(api)).resolves.toEqual(expected);
   });
 
-  it.each([
-    ['claimReward', (a: ApiClient) => a.claimReward('n')],
-    ['getPaymentStatus', (a: ApiClient) => a.getPaymentStatus('o1')],
-    ['retryPayment', (a: ApiClient) => a.retryPayment('o1')],
-  ])('%s fails with INVALID_RESPONSE when the data is no object', async (_name, invoke) => {
-    for (const data of [null, 'text', [1]]) {
-      const { api } = setup(envelope(data));
-      await expect(invoke(api)).rejects.toMatchObject({
-        name: 'ApiRequestError',
-        code: 'INVALID_RESPONSE',
-      });
-    }
-    const { api } = setup({ status: 204 });
-    await expect(invoke(api)).rejects.toMatchObject({ code: 'INVALID_RESPONSE' });
-  });
+  const notObjects = [null, 'text', [1]];
+  it.each<[string, (a: ApiClient) => Promise<unknown>, unknown[]]>([
+    ['claimReward', (a) => a.claimReward('n'), [...notObjects, {}, { quota: [] }]],
+    ['getPaymentStatus', (a) => a.getPaymentStatus('o1'), notObjects],
+    ['retryPayment', (a) => a.retryPayment('o1'), notObjects],
+    ['getPaymentMethods', (a) => a.getPaymentMethods(), [...notObjects, {}, { methods: {} }]],
+    ['getPendingOrder', (a) => a.getPendingOrder(), [...notObjects, {}, { pending: [] }]],
+    ['sendSupportMessage', (a) => a.sendSupportMessage('c1', 'b'), [{}, { message: 'hi' }]],
+    ['getSessions', (a) => a.getSessions(), [{}, null, 'text']],
+    ['getPlans', (a) => a.getPlans(), [{}]],
+    ['getReferralLedger', (a) => a.getReferralLedger(), [{ entries: [] }]],
+    ['getLocations', (a) => a.getLocations(), [{}]],
+    ['getFamilyMembers', (a) => a.getFamilyMembers(), [[], {}, { members: {} }]],
+  ])(
+    '%s fails with INVALID_RESPONSE and the reply status when the data has the wrong shape',
+    async (_name, invoke, shapes) => {
+      for (const data of shapes) {
+        const { api } = setup(envelope(data, 201));
+        await expect(invoke(api)).rejects.toMatchObject({
+          name: 'ApiRequestError',
+          code: 'INVALID_RESPONSE',
+          status: 201,
+        });
+      }
+      const { api } = setup({ status: 204 });
+      await expect(invoke(api)).rejects.toMatchObject({ code: 'INVALID_RESPONSE', status: 204 });
+    },
+  );
 });
 
 describe('paths, queries, bodies and headers', () => {

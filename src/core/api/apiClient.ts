@@ -99,6 +99,31 @@ function field<T>(data: unknown, name: string): T {
   return objectOf(data)[name] as T;
 }
 
+type DataShape = 'a list' | 'an object' | 'an object or null';
+
+function hasShape(value: unknown, shape: DataShape): boolean {
+  if (shape === 'a list') return Array.isArray(value);
+  if (shape === 'an object or null' && value === null) return true;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The reply's data must be of this shape, else the call fails as "INVALID_RESPONSE"
+ * with the reply's status, before a caller reads a list or record that is not there.
+ */
+function dataIs(shape: DataShape): RequestOptions['checkData'] {
+  return (data) => (hasShape(data, shape) ? null : `Response data is not ${shape}`);
+}
+
+/** The reply's data must be an object whose field `name` is of this shape. */
+function fieldIs(name: string, shape: DataShape): RequestOptions['checkData'] {
+  return (data) => {
+    if (!hasShape(data, 'an object')) return 'Response data is not an object';
+    const value = (data as Record<string, unknown>)[name];
+    return hasShape(value, shape) ? null : `Response data field ${name} is not ${shape}`;
+  };
+}
+
 function supportQuery(query: SupportFeedQuery): string {
   const parts: string[] = [];
   if (query.after !== undefined) parts.push(`after=${query.after}`);
@@ -202,7 +227,11 @@ export class ApiClient {
   }
 
   async claimReward(nonce: string): Promise<Quota> {
-    const data = await this.authed('/api/app/me/reward/claim', { method: 'POST', body: { nonce } });
+    const data = await this.authed('/api/app/me/reward/claim', {
+      method: 'POST',
+      body: { nonce },
+      checkData: fieldIs('quota', 'an object'),
+    });
     return field<Quota>(data, 'quota');
   }
 
@@ -222,7 +251,7 @@ export class ApiClient {
   }
 
   getSessions(): Promise<SessionEntry[]> {
-    return this.authed('/api/app/auth/sessions');
+    return this.authed('/api/app/auth/sessions', { checkData: dataIs('a list') });
   }
 
   async revokeSessionById(sessionId: string): Promise<void> {
@@ -238,11 +267,11 @@ export class ApiClient {
   // Plans, family and payments
 
   getPlans(): Promise<Plan[]> {
-    return this.authed('/api/public/plans');
+    return this.authed('/api/public/plans', { checkData: dataIs('a list') });
   }
 
   getFamilyMembers(): Promise<FamilyRoster> {
-    return this.authed('/api/app/family/members');
+    return this.authed('/api/app/family/members', { checkData: fieldIs('members', 'a list') });
   }
 
   createFamilyInvite(): Promise<FamilyInviteCreated> {
@@ -277,16 +306,22 @@ export class ApiClient {
   }
 
   async getPaymentMethods(): Promise<PaymentMethod[]> {
-    return field<PaymentMethod[]>(await this.authed('/api/public/payment-methods'), 'methods');
+    const data = await this.authed('/api/public/payment-methods', {
+      checkData: fieldIs('methods', 'a list'),
+    });
+    return field<PaymentMethod[]>(data, 'methods');
   }
 
   async getPendingOrder(): Promise<PendingOrder | null> {
-    return field<PendingOrder | null>(await this.authed('/api/app/payments/pending'), 'pending');
+    const data = await this.authed('/api/app/payments/pending', {
+      checkData: fieldIs('pending', 'an object or null'),
+    });
+    return field<PendingOrder | null>(data, 'pending');
   }
 
   async getPaymentStatus(orderId: string): Promise<PaymentStatus> {
     const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/status`;
-    const data = objectOf(await this.authed(path));
+    const data = objectOf(await this.authed(path, { checkData: dataIs('an object') }));
     return {
       status: data.status as string,
       lastFailure: (data.last_failure ?? null) as PaymentFailure | null,
@@ -296,7 +331,8 @@ export class ApiClient {
 
   async retryPayment(orderId: string): Promise<string> {
     const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/retry`;
-    return field<string>(await this.authed(path, { method: 'POST' }), 'payment_url');
+    const data = await this.authed(path, { method: 'POST', checkData: dataIs('an object') });
+    return field<string>(data, 'payment_url');
   }
 
   async previewSubscription(priceId: string): Promise<SubscriptionPreview> {
@@ -384,7 +420,9 @@ export class ApiClient {
   }
 
   getReferralLedger(page = 1, limit = 20): Promise<LedgerEntry[]> {
-    return this.authed(`/api/app/referral/ledger?page=${page}&limit=${limit}`);
+    return this.authed(`/api/app/referral/ledger?page=${page}&limit=${limit}`, {
+      checkData: dataIs('a list'),
+    });
   }
 
   spendReferralBalance(priceId: string): Promise<BalancePayment> {
@@ -398,7 +436,7 @@ export class ApiClient {
   // VPN
 
   getLocations(): Promise<VpnLocation[]> {
-    return this.authed('/api/app/locations');
+    return this.authed('/api/app/locations', { checkData: dataIs('a list') });
   }
 
   getLocationPreference(): Promise<LocationPreference> {
@@ -465,6 +503,7 @@ export class ApiClient {
         body,
         ...(networkType === null ? {} : { network_type: networkType }),
       },
+      checkData: fieldIs('message', 'an object'),
     });
     return field<SupportMessage>(data, 'message');
   }

@@ -44,6 +44,11 @@ export interface RequestOptions {
   /** The reply is any JSON document, not an envelope. */
   raw?: boolean;
   headers?: Record<string, string>;
+  /**
+   * Checks what a successful reply gives (nothing for a 204): a text says what is
+   * wrong, and the request fails with it as "INVALID_RESPONSE" with the reply's status.
+   */
+  checkData?: (data: unknown) => string | null;
 }
 
 /** Builds the device-key proof of one host attempt; null sends none. */
@@ -351,9 +356,16 @@ export class HttpClient {
         continue;
       }
       const { contentType } = outcome;
+      // The host answered as the service does; data of the wrong shape is no reason to
+      // ask another one.
+      const accepted = (data: unknown): T => {
+        const fault = options.checkData?.(data) ?? null;
+        if (fault !== null) throw new ApiRequestError(status, 'INVALID_RESPONSE', fault);
+        return data as T;
+      };
       if (status === 204) {
         this.rememberWorkingBase(base, clock.now());
-        return undefined as T;
+        return accepted(undefined);
       }
       if (contentType !== null && contentType !== '' && !contentType.includes('json')) {
         lastError = failover(
@@ -377,7 +389,7 @@ export class HttpClient {
       if (options.raw === true) {
         if (status >= 200 && status <= 299) {
           this.rememberWorkingBase(base, clock.now());
-          return parsed as T;
+          return accepted(parsed);
         }
         lastError = failover(
           new ApiRequestError(status, 'INVALID_RESPONSE', `HTTP ${status}`),
@@ -396,7 +408,7 @@ export class HttpClient {
       }
 
       this.rememberWorkingBase(base, clock.now());
-      if (status >= 200 && status <= 299 && parsed.success) return parsed.data as T;
+      if (status >= 200 && status <= 299 && parsed.success) return accepted(parsed.data);
 
       const fault = envelopeError(parsed.error);
       const error = new ApiRequestError(
