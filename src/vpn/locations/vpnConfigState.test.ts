@@ -21,7 +21,8 @@ const AUTOMATIC: LocationPreference = { ...pinned(null), mode: 'auto' };
 
 const notFound = () => new ApiRequestError(404, 'NOT_FOUND', 'No route');
 const serverError = () => new ApiRequestError(500, 'INTERNAL_ERROR', 'Internal error');
-const profileFor = (id: string) => ({ location: { id, name: id }, servers: [] }) as VpnConfig;
+const profileFor = (id: string) =>
+  ({ location: { id, name: id }, servers: [], credentials: {} }) as VpnConfig;
 
 interface Deferred<T> {
   promise: Promise<T>;
