@@ -20,3 +20,7 @@ jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceIn
 jest.mock('@/platform/deviceKey', () => jest.requireActual('@/platform/deviceKey.web'));
 jest.mock('@/platform/navBar', () => jest.requireActual('@/platform/navBar.web'));
 jest.mock('@/platform/appLifecycle', () => jest.requireActual('@/platform/appLifecycle.web'));
+jest.mock('@/platform/adsSdk', () => jest.requireActual('@/platform/adsSdk.web'));
+jest.mock('@/platform/trackingConsent', () => jest.requireActual('@/platform/trackingConsent.web'));
+jest.mock('@/platform/systemAlert', () => jest.requireActual('@/platform/systemAlert.web'));
+jest.mock('@/platform/urlOpener', () => jest.requireActual('@/platform/urlOpener.web'));
