@@ -1,6 +1,7 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
 // plus a small control port through which a test sets host and route faults:
 // POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset.
+// JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT } from '../env.mjs';
