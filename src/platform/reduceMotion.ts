@@ -1,0 +1,13 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { ReduceMotion } from './reduceMotion.types';
+
+export type * from './reduceMotion.types';
+
+export const reduceMotion: ReduceMotion = {
+  isEnabled: () => AccessibilityInfo.isReduceMotionEnabled(),
+  onChange: (listener) => {
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', listener);
+    return () => subscription.remove();
+  },
+};
