@@ -1,0 +1,303 @@
+import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
+
+import {
+  feed,
+  held,
+  message,
+  offline,
+  outboxEntry,
+  rateLimited,
+  refused,
+  settleNow,
+  START,
+  supportHarness,
+  withSupportClock,
+} from './testing/harness';
+
+const { recorded } = withSupportClock();
+
+const sinceStart = (times: number[]) => times.map((at) => at - START);
+
+describe('queueing', () => {
+  it('queues a trimmed body with its stamp and shows it as sending at once', async () => {
+    const h = supportHarness();
+    await h.store.resume();
+    expect(h.store.send(' \u200b\u00ad\n')).toBe(false);
+    expect(h.store.getState().messages).toHaveLength(0);
+
+    h.api.send.next(offline());
+    expect(h.store.send('  Не работает VPN \n')).toBe(true);
+    expect(h.rows()).toEqual([['m-1', 'sending']]);
+    await settleNow();
+    expect(h.stored()).toEqual([
+      {
+        clientMessageId: 'm-1',
+        body: 'Не работает VPN',
+        createdAt: '2026-01-10T10:00:00.000Z',
+        attempts: 1,
+        status: 'sending',
+        subject: 'user:u1',
+        networkType: 'wifi',
+      },
+    ]);
+    expect(h.api.send.calls[0]?.args).toEqual(['m-1', 'Не работает VPN', 'wifi']);
+  });
+
+  it('keeps the row key from queueing to the echo', async () => {
+    const h = supportHarness();
+    await h.store.resume();
+    h.store.send('привет');
+    const queuedKey = h.store.getState().messages[0]?.key;
+    await settleNow();
+    expect(h.store.getState().messages.map((row) => [row.key, row.status])).toEqual([
+      [queuedKey, 'sent'],
+    ]);
+    expect(h.stored()).toEqual([]);
+  });
+});
+
+describe('retries', () => {
+  it('offline from the start: tries at once, then 2, 5, 10 and 20 s after each failure, then gives up', async () => {
+    const h = supportHarness();
+    h.api.send.otherwise(() => offline());
+    await h.store.resume();
+    h.store.send('привет');
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(sinceStart(h.api.send.times)).toEqual([0, 2000, 7000, 17_000, 37_000]);
+    expect(h.rows()).toEqual([['m-1', 'failed']]);
+    expect(recorded('SUPPORT_SEND_FAILED')).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `Сообщение m-1 не ушло, попытка ${n}: 0 NETWORK_ERROR`),
+    );
+    expect(recorded('SUPPORT_OFFLINE')).toEqual([
+      'Чат поддержки: отправки не дошли ни через один хост (0 NETWORK_ERROR)',
+    ]);
+    expect(h.store.getState().connecting).toBe(true);
+
+    // The user's retry gives it five tries again.
+    h.api.send.otherwise((id, body) => message(50, 'client', { body, client_message_id: id }));
+    h.store.retry('m-1');
+    expect(h.rows()).toEqual([['m-1', 'sending']]);
+    await settleNow();
+    expect(h.rows()).toEqual([['m-1', 'sent']]);
+    expect(h.store.getState().connecting).toBe(false);
+  });
+
+  it('takes a 429 for a failed try without the connecting state', async () => {
+    const h = supportHarness();
+    h.api.send.next(rateLimited());
+    await h.store.resume();
+    h.store.send('привет');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(sinceStart(h.api.send.times)).toEqual([0, 2000]);
+    expect(recorded('SUPPORT_SEND_FAILED')).toHaveLength(1);
+    expect(recorded('SUPPORT_OFFLINE')).toEqual([]);
+  });
+
+  it('sends a waiting message as soon as a poll finds the service again', async () => {
+    const h = supportHarness();
+    let online = false;
+    h.api.feed.otherwise(() => (online ? feed() : offline()));
+    h.api.send.otherwise((id, body) =>
+      online ? message(60, 'client', { body, client_message_id: id }) : offline(),
+    );
+    h.store.open();
+    h.store.send('привет');
+    // Third failure at 7 s; the fourth try would come at 17 s.
+    await jest.advanceTimersByTimeAsync(7500);
+    expect(sinceStart(h.api.send.times)).toEqual([0, 2000, 7000]);
+
+    online = true;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(sinceStart(h.api.send.times)).toEqual([
+      0,
+      2000,
+      7000,
+      sinceStart(h.api.feed.times).at(-1),
+    ]);
+    expect(h.rows()).toEqual([['m-1', 'sent']]);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(h.api.send.calls).toHaveLength(4);
+  });
+
+  it('gives up at once on a refusal and sends the messages behind it', async () => {
+    const h = supportHarness();
+    h.api.send.next(refused());
+    await h.store.resume();
+    h.store.send('один');
+    h.store.send('два');
+    h.store.send('три');
+    await settleNow();
+
+    expect(h.api.send.calls.map((call) => call.args[1])).toEqual(['один', 'два', 'три']);
+    expect(sinceStart(h.api.send.times)).toEqual([0, 0, 0]);
+    expect(h.rows()).toEqual([
+      ['m-2', 'sent'],
+      ['m-3', 'sent'],
+      ['m-1', 'failed'],
+    ]);
+    expect(recorded('SUPPORT_SEND_FAILED')).toEqual([
+      'Сообщение m-1 не ушло, попытка 1: 400 VALIDATION_ERROR',
+    ]);
+    expect(h.store.getState().connecting).toBe(false);
+  });
+
+  it('holds a new message behind one that waits for its retry', async () => {
+    const h = supportHarness();
+    h.api.send.next(offline());
+    await h.store.resume();
+    h.store.send('первое');
+    await settleNow();
+    h.store.send('второе');
+    await settleNow();
+    expect(h.api.send.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.api.send.calls.map((call) => call.args[1])).toEqual(['первое', 'первое', 'второе']);
+  });
+});
+
+describe('restarts', () => {
+  it('gives a message that had failed three times five tries again after a restart', async () => {
+    const storage = new KeyValueStandIn();
+    const first = supportHarness({ storage });
+    first.api.send.otherwise(() => offline());
+    await first.store.resume();
+    first.store.send('привет');
+    await jest.advanceTimersByTimeAsync(7000);
+    expect(first.stored()).toMatchObject([{ attempts: 3, status: 'sending' }]);
+    first.store.dispose();
+
+    const second = supportHarness({ storage });
+    second.api.send.otherwise(() => offline());
+    const resumed = second.store.resume();
+    await settleNow();
+    await resumed;
+    expect(second.rows()).toEqual([['m-1', 'sending']]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(second.api.send.calls).toHaveLength(5);
+    expect(second.rows()).toEqual([['m-1', 'failed']]);
+  });
+
+  it('writes nothing before the stored outbox is read back, then keeps both', async () => {
+    const storage = new KeyValueStandIn();
+    storage.data.set('support.outbox.v1', JSON.stringify([outboxEntry('old')]));
+    const h = supportHarness({ storage, subject: null });
+    h.store.send('раньше всех');
+    await settleNow();
+    expect(h.stored()).toEqual([outboxEntry('old')]);
+
+    await h.store.resume();
+    expect(h.rows()).toEqual([
+      ['old', 'sending'],
+      ['m-1', 'sending'],
+    ]);
+    expect(h.stored()).toMatchObject([{ clientMessageId: 'old' }, { clientMessageId: 'm-1' }]);
+  });
+
+  it('after a read that fails, writes nothing until a read succeeds, and loses no stored entry', async () => {
+    const storage = new KeyValueStandIn();
+    storage.data.set('support.outbox.v1', JSON.stringify([outboxEntry('old')]));
+    storage.faults.set('getItem', { kind: 'fail', times: 2 });
+    const writes = jest.spyOn(storage, 'setItem');
+    const h = supportHarness({ storage, subject: null });
+    await h.store.resume();
+    await settleNow();
+    expect(writes).not.toHaveBeenCalled();
+
+    h.store.send('новое');
+    await settleNow();
+    expect(h.rows()).toEqual([
+      ['old', 'sending'],
+      ['m-1', 'sending'],
+    ]);
+    expect(h.stored()).toMatchObject([{ clientMessageId: 'old' }, { clientMessageId: 'm-1' }]);
+  });
+});
+
+describe('subjects', () => {
+  it('carries an anonymous message into the account the user signs in to', async () => {
+    const h = supportHarness({ subject: 'anonymous_profile:p1' });
+    h.api.send.next(offline());
+    await h.store.resume();
+    h.store.send('вопрос');
+    await settleNow();
+
+    h.setSubject('user:u1');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.api.send.calls.map((call) => call.args[1])).toEqual(['вопрос', 'вопрос']);
+    expect(h.rows()).toEqual([['m-1', 'sent']]);
+  });
+
+  it('drops the unsent messages of one account when another signs in', async () => {
+    const h = supportHarness({ subject: 'user:u1' });
+    h.api.send.next(offline());
+    await h.store.resume();
+    h.store.send('вопрос');
+    await settleNow();
+
+    h.setSubject('user:u2');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.api.send.calls).toHaveLength(1);
+    expect(h.store.getState().messages).toEqual([]);
+    expect(h.stored()).toEqual([]);
+  });
+
+  it('sends a message written before any subject once the subject arrives', async () => {
+    const h = supportHarness({ subject: null });
+    h.store.send('до входа');
+    await h.store.resume();
+    expect(h.api.send.calls).toHaveLength(0);
+
+    h.setSubject('anonymous_profile:p1');
+    await settleNow();
+    expect(h.api.send.calls.map((call) => call.args[1])).toEqual(['до входа']);
+    expect(h.rows()).toEqual([['m-1', 'sent']]);
+  });
+
+  it('fetches the new subject’s feed when the subject changed during a delivery', async () => {
+    const h = supportHarness({ subject: 'anonymous_profile:p1' });
+    h.store.open();
+    await settleNow();
+    const answer = held<unknown>();
+    h.api.send.next(answer);
+    h.store.send('вопрос');
+    await settleNow();
+
+    h.setSubject('user:u1');
+    h.store.send('ещё');
+    const fetched = h.api.feed.calls.length;
+    answer.resolve(message(70, 'client', { client_message_id: 'm-1' }));
+    await settleNow();
+    expect(h.api.feed.calls.length).toBe(fetched + 1);
+    expect(h.api.feed.calls.at(-1)?.args[0]).toEqual({ limit: 30 });
+    expect(h.api.send.calls.map((call) => call.args[1])).toEqual(['вопрос', 'ещё']);
+  });
+});
+
+describe('the echo', () => {
+  it('leaves the outbox once a poll brings the message whose answer was lost', async () => {
+    const h = supportHarness();
+    h.api.send.next(offline(), offline());
+    h.store.open();
+    await settleNow();
+    h.store.send('привет');
+    // The service stored it, but neither answer came back; the poll one interval later has it.
+    h.api.feed.next(feed({ messages: [message(5, 'client', { client_message_id: 'm-1' })] }));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(sinceStart(h.api.send.times)).toEqual([0, 2000]);
+    expect(h.rows()).toEqual([['m-1', 'sent']]);
+    expect(h.stored()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.api.send.calls).toHaveLength(2);
+  });
+
+  it('counts an answer without the stored message as delivered', async () => {
+    const h = supportHarness();
+    h.api.send.next(undefined);
+    await h.store.resume();
+    h.store.send('привет');
+    await settleNow();
+    expect(h.store.getState().messages).toEqual([]);
+    expect(h.stored()).toEqual([]);
+  });
+});

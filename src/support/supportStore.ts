@@ -1,0 +1,847 @@
+// The support chat's one holder for the whole process: the conversation of the
+// current subject, fetched only while the chat is open and the app is in the
+// foreground, read receipts and typing pings to staff, the connecting state,
+// the unread count for the access store, and the outbox that delivers the
+// user's messages one at a time and keeps them across restarts.
+import { useSyncExternalStore } from 'react';
+
+import { api, ApiRequestError } from '@/core/api/apiClient';
+import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
+import { getSubjectKey, setSupportUnread, subscribe as subscribeAccess } from '@/core/accessStore';
+import { record } from '@/core/diagnosticLog';
+import { getCurrentNetworkType } from '@/core/networkType';
+import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { randomSource } from '@/platform/random';
+
+import {
+  applyEdits,
+  mergeMessages,
+  readFeed,
+  readMessage,
+  toViews,
+  type FeedAnswer,
+  type SupportMessageView,
+} from './feed';
+import { isSendableBody, trimBody } from './messageBody';
+import { mergeStoredOutbox, parseOutbox, reconcileOutbox, type OutboxEntry } from './outbox';
+
+export const ACTIVE_POLL_MS = 3000;
+export const IDLE_POLL_MS = 10_000;
+export const IDLE_AFTER_MS = 60_000;
+export const PAGE_SIZE = 30;
+export const TYPING_EVERY_MS = 3000;
+export const READ_DEBOUNCE_MS = 400;
+export const SEND_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10_000, 20_000];
+export const OUTBOX_KEY = 'support.outbox.v1';
+
+/** What the store is built from; the process-wide store gets the app's own services. */
+export interface SupportStoreDeps {
+  api: {
+    getSupportMessages(query: SupportFeedQuery): Promise<unknown>;
+    sendSupportMessage(
+      clientMessageId: string,
+      body: string,
+      networkType: string | null,
+    ): Promise<unknown>;
+    markSupportRead(upToSeq: number): Promise<unknown>;
+    sendSupportTyping(): Promise<unknown>;
+  };
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+  newId: () => string;
+  now: () => number;
+  subjectKey: () => string | null;
+  subscribeSubject: (listener: () => void) => () => void;
+  onUnread: (count: number) => void;
+  appState: {
+    isActive: () => boolean;
+    subscribe: (listener: (active: boolean) => void) => () => void;
+  };
+  networkType: () => string | null;
+}
+
+/** What screens see; a new record at each change, the same record between changes. */
+export interface SupportState {
+  messages: SupportMessageView[];
+  conversationState: string;
+  staffName: string | null;
+  expectedReplyMinutes: number | null;
+  dividerSeq: number | null;
+  dividerReady: boolean;
+  unseen: number;
+  loaded: boolean;
+  loadFailed: boolean;
+  loadingOlder: boolean;
+  hasMoreBefore: boolean;
+  connecting: boolean;
+}
+
+export interface SupportStore {
+  getState: () => SupportState;
+  subscribe: (listener: () => void) => () => void;
+  open: () => void;
+  close: () => void;
+  send: (text: string) => boolean;
+  retry: (clientMessageId: string) => void;
+  loadOlder: () => Promise<void>;
+  markVisible: (seq: number) => void;
+  clearDivider: () => void;
+  noteTyping: () => void;
+  resume: () => Promise<void>;
+  dispose: () => void;
+}
+
+interface SupportStoreState {
+  feedMessages: SupportMessage[];
+  outbox: OutboxEntry[];
+  conversationState: string;
+  staffName: string | null;
+  expectedReplyMinutes: number | null;
+  pollFloorMs: number;
+  hasMoreBefore: boolean;
+  loaded: boolean;
+  loadFailed: boolean;
+  loadingOlder: boolean;
+  connecting: boolean;
+  dividerSeq: number | null;
+  dividerReady: boolean;
+  dividerPending: boolean;
+  readSeq: number;
+  ackedSeq: number;
+  seenSeq: number;
+  openCount: number;
+  subject: string | null;
+  subjectEpoch: number;
+  feedEpoch: number;
+  isOpen: boolean;
+  appActive: boolean;
+  lastActivityAt: number;
+  lastTypingAt: number;
+  afterSeq: number;
+  editedAfter: string | null;
+  historyResetAt: string | null;
+  pollTimer: TimerHandle | undefined;
+  retryTimer: TimerHandle | undefined;
+  readTimer: TimerHandle | undefined;
+  polling: boolean;
+  flushing: boolean;
+  outboxRestored: boolean;
+  restoreTask: Promise<void> | undefined;
+  /** The stored outbox could not be read; nothing is written until a read succeeds. */
+  storedUnread: boolean;
+  storedReadTask: Promise<void> | undefined;
+  appStateSubscription: (() => void) | undefined;
+  subjectSubscription: (() => void) | undefined;
+  listeners: Set<() => void>;
+}
+
+type FeedMode = 'initial' | 'poll' | 'older';
+
+/** Runs a call that should give a promise; one that throws at once rejects the same way. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** The error in a log line: status and code of a service call, else its text. */
+function describeError(error: unknown): string {
+  return error instanceof ApiRequestError ? `${error.status} ${error.code}` : textOf(error);
+}
+
+/** Lost connectivity, as opposed to a service that said no on purpose (a 429 included). */
+function countsAsOffline(error: unknown): boolean {
+  return !(error instanceof ApiRequestError && error.isRefusal);
+}
+
+function isGivenUpAt(error: unknown, tries: number): boolean {
+  const refused = error instanceof ApiRequestError && error.isRefusal && error.status !== 429;
+  return refused || tries > SEND_RETRY_DELAYS_MS.length;
+}
+
+/** The wait after the given number of failed tries, while tries remain. */
+function retryDelayAfter(tries: number): number {
+  return SEND_RETRY_DELAYS_MS[Math.min(tries, SEND_RETRY_DELAYS_MS.length) - 1] ?? 0;
+}
+
+export function createSupportStore(deps: SupportStoreDeps): SupportStore {
+  const s: SupportStoreState = {
+    feedMessages: [],
+    outbox: [],
+    conversationState: 'none',
+    staffName: null,
+    expectedReplyMinutes: null,
+    pollFloorMs: ACTIVE_POLL_MS,
+    hasMoreBefore: false,
+    loaded: false,
+    loadFailed: false,
+    loadingOlder: false,
+    connecting: false,
+    dividerSeq: null,
+    dividerReady: false,
+    dividerPending: false,
+    readSeq: 0,
+    ackedSeq: 0,
+    seenSeq: 0,
+    openCount: 0,
+    subject: null,
+    subjectEpoch: 0,
+    feedEpoch: 0,
+    isOpen: false,
+    appActive: deps.appState.isActive(),
+    lastActivityAt: deps.now(),
+    lastTypingAt: Number.NEGATIVE_INFINITY,
+    afterSeq: 0,
+    editedAfter: null,
+    historyResetAt: null,
+    pollTimer: undefined,
+    retryTimer: undefined,
+    readTimer: undefined,
+    polling: false,
+    flushing: false,
+    outboxRestored: false,
+    restoreTask: undefined,
+    storedUnread: false,
+    storedReadTask: undefined,
+    appStateSubscription: undefined,
+    subjectSubscription: undefined,
+    listeners: new Set(),
+  };
+
+  let published: SupportState = buildState();
+
+  // --- derived values ---
+
+  function unseenCount(): number {
+    return s.feedMessages.filter((m) => m.direction === 'staff' && m.seq > s.readSeq).length;
+  }
+
+  function firstUnreadSeq(): number | null {
+    const mark = Math.max(s.readSeq, s.seenSeq);
+    return s.feedMessages.find((m) => m.direction === 'staff' && m.seq > mark)?.seq ?? null;
+  }
+
+  function noteSeen(): void {
+    for (const m of s.feedMessages) {
+      if (m.direction === 'staff' && m.seq > s.seenSeq) s.seenSeq = m.seq;
+    }
+  }
+
+  function isLive(): boolean {
+    return deps.subjectKey() === s.subject;
+  }
+
+  // --- publishing ---
+
+  function buildState(): SupportState {
+    return {
+      messages: toViews(s.feedMessages, s.outbox),
+      conversationState: s.conversationState,
+      staffName: s.staffName,
+      expectedReplyMinutes: s.expectedReplyMinutes,
+      dividerSeq: s.dividerSeq,
+      dividerReady: s.dividerReady,
+      unseen: unseenCount(),
+      loaded: s.loaded,
+      loadFailed: s.loadFailed,
+      loadingOlder: s.loadingOlder,
+      hasMoreBefore: s.hasMoreBefore,
+      connecting: s.connecting,
+    };
+  }
+
+  function notify(): void {
+    published = buildState();
+    for (const listener of [...s.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken subscriber must not keep the others from hearing the change.
+        console.error('[support] listener failed', error);
+      }
+    }
+  }
+
+  function reportUnread(): void {
+    if (isLive()) deps.onUnread(unseenCount());
+  }
+
+  // --- timers ---
+
+  function cancelPollTimer(): void {
+    clock.clearTimeout(s.pollTimer);
+    s.pollTimer = undefined;
+  }
+
+  function cancelRetryTimer(): void {
+    clock.clearTimeout(s.retryTimer);
+    s.retryTimer = undefined;
+  }
+
+  function cancelReadTimer(): void {
+    clock.clearTimeout(s.readTimer);
+    s.readTimer = undefined;
+  }
+
+  // --- the subject ---
+
+  /** Follows the access store's subject; a change forgets the conversation. Gives whether `subject` changed. */
+  function ensureSubject(): boolean {
+    const key = deps.subjectKey();
+    if (key === null || key === s.subject) return false;
+    const previous = s.subject;
+    s.subject = key;
+    if (previous !== null) {
+      s.subjectEpoch += 1;
+      emptyFeed();
+      s.conversationState = 'none';
+      s.staffName = null;
+      s.expectedReplyMinutes = null;
+      s.readSeq = 0;
+      s.ackedSeq = 0;
+      s.seenSeq = 0;
+      s.historyResetAt = null;
+      cancelReadTimer();
+    }
+    const reconciled = reconcileOutbox(s.outbox, key);
+    if (reconciled.changed) {
+      s.outbox = reconciled.entries;
+      persistOutbox();
+    }
+    return true;
+  }
+
+  // --- the connecting state ---
+
+  function noteOffline(what: string, error: unknown): void {
+    if (s.connecting) return;
+    s.connecting = true;
+    record(
+      'app',
+      'W',
+      'SUPPORT_OFFLINE',
+      `Чат поддержки: ${what} не дошли ни через один хост (${describeError(error)})`,
+    );
+  }
+
+  function markOnline(): void {
+    if (!s.connecting) return;
+    s.connecting = false;
+    if (s.outbox.some((entry) => entry.status === 'sending')) {
+      cancelRetryTimer();
+      void flush();
+    }
+  }
+
+  // --- the feed ---
+
+  /** The held messages, their paging and the divider gone; the next fetch is a first page. */
+  function emptyFeed(): void {
+    s.feedMessages = [];
+    s.hasMoreBefore = false;
+    s.loaded = false;
+    s.loadFailed = false;
+    s.loadingOlder = false;
+    s.dividerSeq = null;
+    s.dividerReady = false;
+    s.editedAfter = null;
+    s.afterSeq = 0;
+  }
+
+  /** After a history reset; the read marks and the conversation's fields stay. */
+  function resetFeed(): void {
+    s.feedEpoch += 1;
+    emptyFeed();
+    notify();
+  }
+
+  /** Folds one answer into the state; gives true when the answer reported a history reset instead. */
+  function applyFeed(feed: FeedAnswer, mode: FeedMode, fresh: boolean): boolean {
+    const resetAt = feed.historyResetAt;
+    if (mode === 'poll' && resetAt !== null && resetAt !== s.historyResetAt) {
+      s.historyResetAt = resetAt;
+      resetFeed();
+      return true;
+    }
+    const tracking = mode !== 'older';
+    if (tracking && resetAt !== null) s.historyResetAt = resetAt;
+    const heldBefore = s.feedMessages.length;
+    const merged = mergeMessages(s.feedMessages, feed.messages);
+    if (tracking) {
+      for (const m of feed.messages) if (m.seq > s.afterSeq) s.afterSeq = m.seq;
+    }
+    const edited = applyEdits(merged.messages, feed.edited);
+    s.feedMessages = edited.messages;
+    if (tracking && feed.serverTime !== null) s.editedAfter = feed.serverTime;
+
+    const echoed = new Set(
+      s.feedMessages.map((m) => m.client_message_id).filter((id) => typeof id === 'string'),
+    );
+    if (s.outbox.some((entry) => echoed.has(entry.clientMessageId))) {
+      s.outbox = s.outbox.filter((entry) => !echoed.has(entry.clientMessageId));
+      persistOutbox();
+    }
+
+    const previousState = s.conversationState;
+    const previousStaff = s.staffName;
+    s.conversationState = feed.state;
+    s.staffName = feed.staffName;
+    if (feed.clientReadSeq !== null) {
+      s.readSeq = Math.max(s.readSeq, feed.clientReadSeq);
+      s.ackedSeq = Math.max(s.ackedSeq, feed.clientReadSeq);
+    }
+    s.expectedReplyMinutes = feed.expectedReplyMinutes;
+    s.pollFloorMs =
+      feed.pollAfterMs !== null && feed.pollAfterMs > 0 ? feed.pollAfterMs : ACTIVE_POLL_MS;
+    if (!(mode === 'poll' && heldBefore > 0)) s.hasMoreBefore = feed.hasMoreBefore;
+
+    if (mode === 'initial') {
+      s.loaded = true;
+      s.loadFailed = false;
+      s.dividerSeq = firstUnreadSeq();
+      s.dividerReady = s.isOpen;
+      s.dividerPending = false;
+    } else if (mode === 'poll' && s.dividerPending && s.isOpen && fresh) {
+      s.dividerPending = false;
+      if (s.dividerSeq === null) s.dividerSeq = firstUnreadSeq();
+    }
+    if (s.isOpen && !s.dividerPending) noteSeen();
+
+    if (
+      mode === 'poll' &&
+      (merged.added.some((m) => m.direction !== 'client') ||
+        edited.changed ||
+        s.conversationState !== previousState ||
+        s.staffName !== previousStaff)
+    ) {
+      s.lastActivityAt = deps.now();
+    }
+    reportUnread();
+    if (s.isOpen && s.readSeq > s.ackedSeq && s.readTimer === undefined) flushRead();
+    markOnline();
+    notify();
+    return false;
+  }
+
+  async function poll(): Promise<void> {
+    ensureSubject();
+    if (s.polling) return;
+    s.polling = true;
+    const epoch = s.subjectEpoch;
+    const subject = s.subject;
+    const openCount = s.openCount;
+    const first = !s.loaded;
+    const query: SupportFeedQuery = { limit: PAGE_SIZE };
+    if (!first && s.afterSeq > 0) query.after = s.afterSeq;
+    if (!first && s.editedAfter !== null) query.edited_after = s.editedAfter;
+    let again = false;
+    try {
+      const feed = readFeed(await attempt(() => deps.api.getSupportMessages(query)));
+      if (s.subjectEpoch === epoch && deps.subjectKey() === subject) {
+        const reset = applyFeed(feed, first ? 'initial' : 'poll', s.openCount === openCount);
+        again = reset || (s.isOpen && s.dividerPending && s.openCount !== openCount);
+      }
+    } catch (error) {
+      if (s.subjectEpoch === epoch) {
+        if (first) s.loadFailed = true;
+        if (countsAsOffline(error)) noteOffline('запросы ленты', error);
+        notify();
+      }
+    } finally {
+      s.polling = false;
+    }
+    if (again) await poll();
+  }
+
+  function currentInterval(): number {
+    const idle = deps.now() - s.lastActivityAt >= IDLE_AFTER_MS;
+    return Math.max(idle ? IDLE_POLL_MS : ACTIVE_POLL_MS, s.pollFloorMs);
+  }
+
+  function schedulePoll(): void {
+    cancelPollTimer();
+    if (!s.isOpen || !s.appActive) return;
+    s.pollTimer = clock.setTimeout(() => {
+      s.pollTimer = undefined;
+      pollThenSchedule();
+    }, currentInterval());
+  }
+
+  function pollThenSchedule(): void {
+    void poll().finally(schedulePoll);
+  }
+
+  function onAppState(active: boolean): void {
+    const wasActive = s.appActive;
+    s.appActive = active;
+    if (!s.isOpen) return;
+    if (!active) {
+      cancelPollTimer();
+      if (s.readTimer !== undefined) flushRead();
+    } else if (!wasActive) {
+      s.lastActivityAt = deps.now();
+      pollThenSchedule();
+    }
+  }
+
+  // --- read receipts ---
+
+  function flushRead(): void {
+    cancelReadTimer();
+    if (s.readSeq <= s.ackedSeq || !isLive()) return;
+    const previous = s.ackedSeq;
+    const sent = s.readSeq;
+    const epoch = s.subjectEpoch;
+    s.ackedSeq = sent;
+    attempt(() => deps.api.markSupportRead(sent)).then(
+      () => {
+        if (s.subjectEpoch === epoch) reportUnread();
+      },
+      () => {
+        // No timer of its own: the receipt goes again after the next applied answer.
+        if (s.subjectEpoch === epoch && s.ackedSeq === sent) s.ackedSeq = previous;
+      },
+    );
+  }
+
+  // --- the outbox ---
+
+  function writeOutbox(): void {
+    const write = () => {
+      attempt(() => deps.storage.setItem(OUTBOX_KEY, JSON.stringify(s.outbox))).catch(
+        () => undefined,
+      );
+    };
+    if (!s.storedUnread) {
+      write();
+      return;
+    }
+    // Entries stored by an earlier run are still unread: writing now would lose them.
+    void readStoredAgain().then(() => {
+      if (!s.storedUnread) write();
+    });
+  }
+
+  function persistOutbox(): void {
+    if (s.outboxRestored) writeOutbox();
+  }
+
+  /** One shared read of the stored outbox after an earlier read failed; merged as the restore merges. */
+  function readStoredAgain(): Promise<void> {
+    s.storedReadTask ??= attempt(() => deps.storage.getItem(OUTBOX_KEY))
+      .then(
+        (stored) => {
+          s.storedUnread = false;
+          s.outbox = mergeStoredOutbox(parseOutbox(stored), s.outbox);
+          notify();
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        s.storedReadTask = undefined;
+      });
+    return s.storedReadTask;
+  }
+
+  async function restore(): Promise<void> {
+    try {
+      const stored = await attempt(() => deps.storage.getItem(OUTBOX_KEY));
+      s.outbox = mergeStoredOutbox(parseOutbox(stored), s.outbox);
+    } catch {
+      s.storedUnread = true;
+    }
+    s.outboxRestored = true;
+    persistOutbox();
+    notify();
+  }
+
+  function watchSubject(): void {
+    let remembered = deps.subjectKey();
+    s.subjectSubscription = deps.subscribeSubject(() => {
+      const key = deps.subjectKey();
+      const changed = key !== null && key !== remembered;
+      remembered = key;
+      if (changed && s.retryTimer === undefined && s.outbox.some((e) => e.status === 'sending')) {
+        void flush();
+      }
+    });
+  }
+
+  function replaceEntry(clientMessageId: string, change: Partial<OutboxEntry>): void {
+    s.outbox = s.outbox.map((entry) =>
+      entry.clientMessageId === clientMessageId ? { ...entry, ...change } : entry,
+    );
+  }
+
+  async function drain(): Promise<void> {
+    for (;;) {
+      const key = deps.subjectKey();
+      if (key === null) return;
+      if (ensureSubject()) notify();
+      const reconciled = reconcileOutbox(s.outbox, key);
+      if (reconciled.changed) {
+        s.outbox = reconciled.entries;
+        persistOutbox();
+        notify();
+      }
+      const entry = s.outbox.find((e) => e.status === 'sending' && e.subject === key);
+      if (entry === undefined) return;
+      const epoch = s.subjectEpoch;
+      const id = entry.clientMessageId;
+      let answer: unknown;
+      try {
+        answer = await attempt(() =>
+          deps.api.sendSupportMessage(id, entry.body, entry.networkType),
+        );
+      } catch (error) {
+        // Sent under a subject that has gone: the entry is looked at again under the new one.
+        if (s.subjectEpoch !== epoch) continue;
+        // Gone meanwhile (its echo came with a poll): nothing is left to count.
+        if (!s.outbox.some((e) => e.clientMessageId === id)) continue;
+        const tries = entry.attempts + 1;
+        const givenUp = isGivenUpAt(error, tries);
+        replaceEntry(id, { attempts: tries, status: givenUp ? 'failed' : 'sending' });
+        record(
+          'app',
+          'W',
+          'SUPPORT_SEND_FAILED',
+          `Сообщение ${id} не ушло, попытка ${tries}: ${describeError(error)}`,
+        );
+        if (countsAsOffline(error)) noteOffline('отправки', error);
+        persistOutbox();
+        notify();
+        if (givenUp) continue;
+        s.retryTimer = clock.setTimeout(() => {
+          s.retryTimer = undefined;
+          void flush();
+        }, retryDelayAfter(tries));
+        return;
+      }
+      s.outbox = s.outbox.filter((e) => e.clientMessageId !== id);
+      if (s.subjectEpoch === epoch) {
+        // An answer without the stored message still means delivered; the next poll brings the echo.
+        const message = readMessage(answer);
+        if (message !== null) s.feedMessages = mergeMessages(s.feedMessages, [message]).messages;
+        s.lastActivityAt = deps.now();
+        markOnline();
+      } else {
+        markOnline();
+        if (s.isOpen && s.appActive) {
+          cancelPollTimer();
+          pollThenSchedule();
+        }
+      }
+      persistOutbox();
+      notify();
+    }
+  }
+
+  async function flush(): Promise<void> {
+    if (s.flushing || deps.subjectKey() === null) return;
+    s.flushing = true;
+    try {
+      await drain();
+    } finally {
+      s.flushing = false;
+    }
+    // Picks up what was queued or retried while the drain was ending.
+    const key = deps.subjectKey();
+    if (
+      s.retryTimer === undefined &&
+      key !== null &&
+      s.outbox.some((e) => e.status === 'sending' && e.subject === key)
+    ) {
+      await flush();
+    }
+  }
+
+  async function resume(): Promise<void> {
+    s.restoreTask ??= restore();
+    await s.restoreTask;
+    if (s.storedUnread) await readStoredAgain();
+    if (s.subjectSubscription === undefined) watchSubject();
+    if (s.retryTimer === undefined) await flush();
+  }
+
+  // --- operations ---
+
+  return {
+    getState: () => published,
+
+    subscribe(listener) {
+      s.listeners.add(listener);
+      return () => {
+        s.listeners.delete(listener);
+      };
+    },
+
+    open() {
+      if (s.isOpen) return;
+      s.isOpen = true;
+      s.openCount += 1;
+      ensureSubject();
+      s.lastActivityAt = deps.now();
+      s.appActive = deps.appState.isActive();
+      s.appStateSubscription ??= deps.appState.subscribe(onAppState);
+      s.dividerSeq = s.loaded ? firstUnreadSeq() : null;
+      s.dividerReady = s.loaded;
+      if (s.loaded) noteSeen();
+      s.dividerPending = s.loaded;
+      notify();
+      resume().catch((error: unknown) => {
+        console.warn('[support] outbox not resumed', error);
+      });
+      if (s.appActive) pollThenSchedule();
+    },
+
+    close() {
+      if (!s.isOpen) return;
+      s.isOpen = false;
+      cancelPollTimer();
+      if (s.readTimer !== undefined) flushRead();
+      s.appStateSubscription?.();
+      s.appStateSubscription = undefined;
+      s.dividerSeq = null;
+      s.dividerReady = false;
+      notify();
+    },
+
+    send(text) {
+      if (!isSendableBody(text)) return false;
+      const body = trimBody(text);
+      ensureSubject();
+      s.outbox = [
+        ...s.outbox,
+        {
+          clientMessageId: deps.newId(),
+          body,
+          createdAt: new Date(deps.now()).toISOString(),
+          attempts: 0,
+          status: 'sending',
+          subject: s.subject,
+          networkType: deps.networkType(),
+        },
+      ];
+      s.lastActivityAt = deps.now();
+      persistOutbox();
+      notify();
+      // A pending retry holds the new message behind the one that failed.
+      if (s.retryTimer === undefined) void flush();
+      schedulePoll();
+      return true;
+    },
+
+    retry(clientMessageId) {
+      const entry = s.outbox.find((e) => e.clientMessageId === clientMessageId);
+      if (entry?.status !== 'failed') return;
+      replaceEntry(clientMessageId, { status: 'sending', attempts: 0 });
+      s.lastActivityAt = deps.now();
+      persistOutbox();
+      notify();
+      if (s.retryTimer === undefined) void flush();
+      schedulePoll();
+    },
+
+    async loadOlder() {
+      const oldest = s.feedMessages[0];
+      if (!s.loaded || s.loadingOlder || !s.hasMoreBefore || oldest === undefined) return;
+      const subjectEpoch = s.subjectEpoch;
+      const feedEpoch = s.feedEpoch;
+      const subject = s.subject;
+      const current = () => s.subjectEpoch === subjectEpoch && s.feedEpoch === feedEpoch;
+      s.loadingOlder = true;
+      notify();
+      try {
+        const feed = readFeed(
+          await attempt(() =>
+            deps.api.getSupportMessages({ before: oldest.seq, limit: PAGE_SIZE }),
+          ),
+        );
+        if (current() && deps.subjectKey() === subject) applyFeed(feed, 'older', true);
+      } catch (error) {
+        if (current() && countsAsOffline(error)) noteOffline('запросы истории', error);
+      }
+      if (current()) {
+        s.loadingOlder = false;
+        notify();
+      }
+    },
+
+    markVisible(seq) {
+      if (!s.isOpen || !s.appActive || !isLive() || !(seq > s.readSeq)) return;
+      s.readSeq = seq;
+      reportUnread();
+      notify();
+      cancelReadTimer();
+      s.readTimer = clock.setTimeout(() => {
+        s.readTimer = undefined;
+        flushRead();
+      }, READ_DEBOUNCE_MS);
+    },
+
+    clearDivider() {
+      if (s.dividerSeq === null) return;
+      s.dividerSeq = null;
+      notify();
+    },
+
+    noteTyping() {
+      if (s.conversationState === 'none') return;
+      const now = deps.now();
+      if (now - s.lastTypingAt < TYPING_EVERY_MS) return;
+      // A failed ping still counts for the interval.
+      s.lastTypingAt = now;
+      attempt(() => deps.api.sendSupportTyping()).catch(() => undefined);
+    },
+
+    resume,
+
+    dispose() {
+      cancelPollTimer();
+      cancelRetryTimer();
+      cancelReadTimer();
+      s.appStateSubscription?.();
+      s.appStateSubscription = undefined;
+      s.subjectSubscription?.();
+      s.subjectSubscription = undefined;
+      s.isOpen = false;
+      s.listeners.clear();
+    },
+  };
+}
+
+/** The support chat of this process. */
+export const supportStore: SupportStore = createSupportStore({
+  api,
+  storage: keyValueStore,
+  newId: () => randomSource.randomUuid(),
+  now: () => clock.now(),
+  subjectKey: getSubjectKey,
+  subscribeSubject: subscribeAccess,
+  onUnread: setSupportUnread,
+  appState: {
+    isActive: () => isForegroundState(appLifecycle.currentState()),
+    subscribe: (listener) => appLifecycle.onChange((state) => listener(state === 'active')),
+  },
+  networkType: getCurrentNetworkType,
+});
+
+/** The support chat's state for a screen, which redraws at every change. */
+export function useSupportState(): SupportState {
+  return useSyncExternalStore(supportStore.subscribe, supportStore.getState, supportStore.getState);
+}
+
+/** Reads the stored outbox back once, follows the subject and sends what is waiting. */
+export function resumeSupportOutbox(): Promise<void> {
+  return supportStore.resume();
+}
