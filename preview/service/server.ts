@@ -249,7 +249,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         host,
       };
       try {
-        send(res, await route.handler(request));
+        const reply = await route.handler(request);
+        if (reply.dropConnection === true) {
+          req.socket.destroy();
+          return;
+        }
+        send(res, reply);
       } catch (error) {
         if (error instanceof ServiceRefusal) {
           send(res, error.reply);

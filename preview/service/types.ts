@@ -31,6 +31,8 @@ export interface ServiceReply {
   body?: string | Buffer;
   contentType?: string;
   headers?: Record<string, string>;
+  /** The route has done its work, but the connection is cut before any answer goes out. */
+  dropConnection?: boolean;
 }
 
 export type Handler = (request: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
