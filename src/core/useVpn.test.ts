@@ -184,6 +184,14 @@ describe('state events', () => {
       'a traffic event without numeric counters',
       ['vpn_traffic', { sessionId: 3, uplinkBytes: 1, downlinkBytes: '9' as never }],
     ],
+    [
+      'a traffic event with a NaN counter',
+      ['vpn_traffic', { sessionId: 3, uplinkBytes: 1, downlinkBytes: NaN }],
+    ],
+    [
+      'a traffic event with an infinite counter',
+      ['vpn_traffic', { sessionId: 3, uplinkBytes: -Infinity, downlinkBytes: 9 }],
+    ],
     ['a gate event without a payload', ['vpn_gate', null as never]],
   ])('ignores %s and leaves the other listeners hearing it', async (_case, step) => {
     const { result } = await mountVpn();
@@ -230,6 +238,15 @@ describe('traffic counters', () => {
       sessionId: 5,
     });
   });
+
+  it.each([NaN, Infinity])(
+    'does not start following a session id of %s before any connect',
+    async (badId) => {
+      const { result } = await mountVpn();
+      await emit(traffic(badId, 100), traffic(5, 300));
+      expect(result.current.stats).toMatchObject({ sessionId: 5, downlinkBytes: 300 });
+    },
+  );
 
   it('counts only the started session after connect, and none while the start is pending', async () => {
     const { result } = await mountVpn();

@@ -99,6 +99,10 @@ function isRecord(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 class VpnHolder {
   readonly store = createStore<VpnTunnelState>(INITIAL_STATE);
   private followed: Followed = { kind: 'unset' };
@@ -219,8 +223,12 @@ class VpnHolder {
   private onTraffic(event: VpnTrafficEvent): void {
     if (!isRecord(event)) return;
     const { sessionId, uplinkBytes, downlinkBytes } = event;
-    // Counters that are not numbers would show up as "NaN" in the traffic cards.
-    if (![sessionId, uplinkBytes, downlinkBytes].every((value) => typeof value === 'number'))
+    // Counters that are not finite numbers would show up as "NaN" in the traffic cards.
+    if (
+      !isFiniteNumber(sessionId) ||
+      !isFiniteNumber(uplinkBytes) ||
+      !isFiniteNumber(downlinkBytes)
+    )
       return;
     if (this.followed.kind === 'unset') this.followed = { kind: 'session', id: sessionId };
     if (this.followed.kind !== 'session' || this.followed.id !== sessionId) return;
