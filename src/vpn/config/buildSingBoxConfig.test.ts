@@ -3,7 +3,7 @@ import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets';
 import { randomSource } from '@/platform/random';
 
 import { buildSingBoxConfig } from './buildSingBoxConfig';
-import { NodeWithoutProtocolError } from './errors';
+import { InvalidNodeIdError, NodeWithoutProtocolError } from './errors';
 import {
   INSTALLED_RULE_SETS,
   bothNode,
@@ -593,5 +593,96 @@ describe('nodes and profiles outside the contract', () => {
     const vless = outbound(build(config, node), 'vless-out') as VlessOutbound | undefined;
     expect(vless?.tls.server_name).toBe('ams-5.nodes.example');
     expect(vless).not.toHaveProperty('flow');
+  });
+});
+
+describe('protocol entries that cannot make a valid outbound', () => {
+  type Change = (node: VpnNode, config: VpnConfig) => void;
+  const vless = (node: VpnNode) => node.protocols.vless as unknown as Record<string, unknown>;
+  const hy2 = (node: VpnNode) => node.protocols.hysteria2 as unknown as Record<string, unknown>;
+  const set = (node: VpnNode, key: string, value: unknown) => {
+    (node as unknown as Record<string, unknown>)[key] = value;
+  };
+  const flow = (config: VpnConfig, value: unknown) => {
+    (config.credentials.vless as unknown as Record<string, unknown>).flow = value;
+  };
+  const BOTH = ['vless', 'hysteria2'];
+
+  it.each<[string, Change, string[] | null]>([
+    ['a VLESS port of 0', (n) => (vless(n).port = 0), ['hysteria2']],
+    ['a VLESS port of 65536', (n) => (vless(n).port = 65536), ['hysteria2']],
+    ['a VLESS port in a text', (n) => (vless(n).port = '443'), ['hysteria2']],
+    ['a fractional hysteria2 port', (n) => (hy2(n).port = 8443.5), ['vless']],
+    ['no hysteria2 port', (n) => delete hy2(n).port, ['vless']],
+    ['a REALITY key too short', (n) => (vless(n).reality_public_key = 'pk'), ['hysteria2']],
+    [
+      'a REALITY key with a line break',
+      (n) => (vless(n).reality_public_key = '16wdIg5qKifYfA7-iPSoCkkNbY5PNLoXiLq9cW5rS\nw8'),
+      ['hysteria2'],
+    ],
+    ['a short id that is not hex', (n) => (vless(n).reality_short_id = 'zz'), ['hysteria2']],
+    ['a short id of odd length', (n) => (vless(n).reality_short_id = 'abc'), ['hysteria2']],
+    ['a short id over 8 bytes', (n) => (vless(n).reality_short_id = 'ab'.repeat(9)), ['hysteria2']],
+    ['a short id that is a number', (n) => (vless(n).reality_short_id = 12), ['hysteria2']],
+    [
+      'a server name with a blank',
+      (n) => (vless(n).reality_server_names = ['a b.ru']),
+      ['hysteria2'],
+    ],
+    ['an unknown VLESS flow', (_n, c) => flow(c, 'xtls-rprx-direct'), ['hysteria2']],
+    ['a flow that is an object', (_n, c) => flow(c, {}), ['hysteria2']],
+    ['an address outside IPv4', (n) => set(n, 'ip', '203.0.113.300'), null],
+    ['an address with a leading zero', (n) => set(n, 'ip', '203.0.113.017'), null],
+    ['an address that is a number', (n) => set(n, 'ip', 7), null],
+    ['a hostname with a blank', (n) => set(n, 'hostname', 'ams 3.nodes'), null],
+    ['a hostname that is an object', (n) => set(n, 'hostname', {}), null],
+    ['ports 1 and 65535', (n) => ((vless(n).port = 1), (hy2(n).port = 65535)), BOTH],
+    [
+      'an empty short id and an empty flow',
+      (n, c) => ((vless(n).reality_short_id = ''), flow(c, '')),
+      BOTH,
+    ],
+    ['an IP address as hostname', (n) => set(n, 'hostname', '203.0.113.17'), BOTH],
+  ])('%s', (_name, change, served) => {
+    for (const profile of [undefined, orderedProfile('vless', 'hysteria2')]) {
+      const config = configAnswer();
+      const node = bothNode(config);
+      change(node, config);
+      if (served === null) {
+        expect(() => buildSingBoxConfig(config, node, EMPTY_DATASETS, profile)).toThrow(
+          NodeWithoutProtocolError,
+        );
+        continue;
+      }
+      const types = build(config, node, EMPTY_DATASETS, profile).outbounds.map((o) => o.type);
+      expect(BOTH.filter((type) => types.includes(type as never))).toEqual(served);
+    }
+  });
+});
+
+describe('node ids', () => {
+  it.each<[string, unknown]>([
+    ['an object', { toString: 1 }],
+    ['a list', ['ams-3']],
+    ['null', null],
+    ['a boolean', true],
+  ])('refuses a node whose id is %s with its own error, writing nothing', (_name, id) => {
+    const config = configAnswer();
+    const node = { ...bothNode(config), id } as unknown as VpnNode;
+    let thrown: unknown;
+    try {
+      buildSingBoxConfig(config, node);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(InvalidNodeIdError);
+    expect(thrown).toMatchObject({ name: 'InvalidNodeIdError' });
+    expect(recordMock).not.toHaveBeenCalled();
+  });
+
+  it('takes a number as id', () => {
+    const config = configAnswer();
+    build(config, { ...bothNode(config), id: 42 as unknown as string });
+    expect(messageOf('BUILT')).toContain('узел 42,');
   });
 });

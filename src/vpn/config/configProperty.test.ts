@@ -41,6 +41,7 @@ function generator(next: () => number) {
 }
 
 const KEY = 'ho1Cfz86V53K1F561lF5uLK3BXbe6E88Uv2xw7BXXY0';
+const REALITY_KEY = 'Z84J2IelR9ch3k8VtlVhhs5ycBUlXA7wHBWcBrjqnAw';
 
 function generateCase(next: () => number) {
   const g = generator(next);
@@ -62,7 +63,7 @@ function generateCase(next: () => number) {
       vless: g.maybe(
         () => ({
           port: g.int(1, 65535),
-          reality_public_key: g.oneOf(['pk', 'pk', 'pk', '', undefined]),
+          reality_public_key: g.oneOf([REALITY_KEY, REALITY_KEY, REALITY_KEY, 'pk', '', undefined]),
           reality_short_id: g.maybe(() => 'ab'),
           reality_server_names: g.maybe(() => g.oneOf([[], ['sni.example'], [7]])),
           xhttp: g.maybe(() => ({

@@ -7,6 +7,15 @@ export class NodeWithoutProtocolError extends Error {
   }
 }
 
+/** A node whose id is neither a text nor a number: nothing could name it to the service. */
+export class InvalidNodeIdError extends Error {
+  override readonly name = 'InvalidNodeIdError';
+
+  constructor(readonly nodeId: string) {
+    super(`Node id ${nodeId} is neither a text nor a number`);
+  }
+}
+
 /** A part of the profile's VLESS shaping is present but not an object. */
 export class ProfileShapeError extends Error {
   override readonly name = 'ProfileShapeError';

@@ -23,6 +23,27 @@ export function field(source: unknown, key: string): unknown {
     : undefined;
 }
 
+/** A port the core can dial. */
+export function isPort(value: unknown): value is number {
+  return isIntegerIn(value, 1, 65535);
+}
+
+const IPV4 =
+  /^(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])(?:\.(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])){3}$/;
+
+/** An IPv4 address in dotted decimal, without leading zeros (the core refuses them). */
+export function isIpv4(value: unknown): value is string {
+  return typeof value === 'string' && IPV4.test(value);
+}
+
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** A DNS name that can stand as a TLS server name and in a domain rule. */
+export function isHostname(value: unknown): value is string {
+  return typeof value === 'string' && HOSTNAME.test(value);
+}
+
 /** The service's null means "none", like a missing field. */
 export function orAbsent(value: unknown): unknown {
   return value === null ? undefined : value;

@@ -17,7 +17,7 @@ export {
 } from './profileOutbounds';
 export { buildDns, buildInbounds, buildRouteRules, buildRuleSets, present } from './sections';
 export { pick } from './guards';
-export { NodeWithoutProtocolError, ProfileShapeError } from './errors';
+export { InvalidNodeIdError, NodeWithoutProtocolError, ProfileShapeError } from './errors';
 export {
   TIMER_BOUNDS,
   drawFromRange,

@@ -2,8 +2,8 @@ import { CONNECTIVITY_CHECK_URL } from '@/core/endpoints';
 
 import { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
 import type { Outbound, ProtocolOutbound, UrlTestOutbound } from './document';
-import { NodeWithoutProtocolError } from './errors';
-import { field } from './guards';
+import { InvalidNodeIdError, NodeWithoutProtocolError } from './errors';
+import { diagnosticText, field } from './guards';
 import { applicableProfile, buildFromProfile } from './profileOutbounds';
 import {
   BLOCK_TAG,
@@ -32,6 +32,14 @@ export interface BuiltOutbounds {
 const DEFAULT_IDLE_TIMEOUT = '30m';
 const DEFAULT_IDLE_TIMEOUT_MS = 30 * 60_000;
 
+/** The node's id as text; an id of any other kind refuses the node. */
+function nodeIdText(node: VpnNode): string {
+  const id = field(node, 'id');
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number') return String(id);
+  throw new InvalidNodeIdError(diagnosticText(id));
+}
+
 function builtinPair(config: VpnConfig, node: VpnNode): ProtocolOutbound[] {
   const pair: ProtocolOutbound[] = [];
   const vless = buildVlessOutbound(config, node);
@@ -51,10 +59,11 @@ export function buildOutbounds(
   node: VpnNode,
   given?: TunnelProfile | null,
 ): BuiltOutbounds {
+  const nodeId = nodeIdText(node);
   const profile = applicableProfile(given);
   const fromProfile = profile === undefined ? null : buildFromProfile(config, node, profile);
   const protocols = fromProfile?.outbounds ?? builtinPair(config, node);
-  if (protocols.length === 0) throw new NodeWithoutProtocolError(String(node.id));
+  if (protocols.length === 0) throw new NodeWithoutProtocolError(nodeId);
 
   const tags = protocols.map((outbound) => outbound.tag);
   // hysteria2 is the primary protocol whenever the node serves it.

@@ -241,6 +241,12 @@ describe('a node that fails', () => {
       node(1, { protocols: { vless: { port: 443 } } }),
       NodeWithoutProtocolError,
     ],
+    [
+      'protocol entries that cannot make a valid outbound',
+      () => undefined,
+      node(1, { hostname: 'n1 .example.net' }),
+      NodeWithoutProtocolError,
+    ],
   ])(
     'is recorded as a tunnel error after %s, and the next node is tried',
     async (_c, setup, first, errorClass) => {

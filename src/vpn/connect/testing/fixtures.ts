@@ -1,5 +1,8 @@
 import type { TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
 
+/** A REALITY public key of the right form. */
+export const REALITY_KEY = 'Z84J2IelR9ch3k8VtlVhhs5ycBUlXA7wHBWcBrjqnAw';
+
 /** A node with both protocols; the dial address is 203.0.113.<n>. */
 export function node(n: number, extra: Partial<VpnNode> = {}): VpnNode {
   return {
@@ -7,7 +10,7 @@ export function node(n: number, extra: Partial<VpnNode> = {}): VpnNode {
     ip: `203.0.113.${n}`,
     hostname: `n${n}.example.net`,
     protocols: {
-      vless: { port: 443, reality_public_key: 'pk', reality_short_id: 'ab' },
+      vless: { port: 443, reality_public_key: REALITY_KEY, reality_short_id: 'ab' },
       hysteria2: { port: 8443 },
     },
     ...extra,
