@@ -68,6 +68,16 @@ function withoutHysteria2(config: VpnConfig): VpnNode {
   return node;
 }
 
+/** What a call throws; undefined when it returns. */
+function thrownBy(call: () => unknown): unknown {
+  try {
+    call();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
 beforeEach(() => {
   recordMock.mockClear();
 });
@@ -555,12 +565,7 @@ describe('nodes and profiles outside the contract', () => {
   ])('$name: throws the error naming the node, and records nothing', ({ setup }) => {
     const config = configAnswer();
     const node = setup(config);
-    let thrown: unknown;
-    try {
-      buildSingBoxConfig(config, node);
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = thrownBy(() => buildSingBoxConfig(config, node));
     expect(thrown).toBeInstanceOf(NodeWithoutProtocolError);
     expect(thrown).toMatchObject({
       name: 'NodeWithoutProtocolError',
@@ -669,12 +674,7 @@ describe('node ids', () => {
   ])('refuses a node whose id is %s with its own error, writing nothing', (_name, id) => {
     const config = configAnswer();
     const node = { ...bothNode(config), id } as unknown as VpnNode;
-    let thrown: unknown;
-    try {
-      buildSingBoxConfig(config, node);
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = thrownBy(() => buildSingBoxConfig(config, node));
     expect(thrown).toBeInstanceOf(InvalidNodeIdError);
     expect(thrown).toMatchObject({ name: 'InvalidNodeIdError' });
     expect(recordMock).not.toHaveBeenCalled();
