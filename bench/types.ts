@@ -2,8 +2,10 @@ export interface CaseResult {
   name: string;
   /** The median of the repeats. */
   measuredMs: number;
-  /** The least time that the simulated latencies allow. */
+  /** The time it is held against: the least that the simulated latencies allow, or a baseline. */
   leastMs: number;
+  /** More to print after the ratio. */
+  note?: string;
 }
 
 export interface Benchmark {
