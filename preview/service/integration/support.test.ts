@@ -34,6 +34,12 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Sends that reached any host, faulted or not. */
+const sendHits = () =>
+  service.apiBases
+    .flatMap((base) => service.control(base).hits)
+    .filter((hit) => hit.method === 'POST' && hit.path === '/api/app/support/messages').length;
+
 const unread = () => getAccess()?.support?.unread ?? 0;
 const bodies = () => store.getState().messages.map((row) => row.body);
 
@@ -141,4 +147,60 @@ it('keeps one conversation per account', async () => {
     'Здравствуйте! Чем можем помочь?',
     'Я второй',
   ]);
+});
+
+describe('faults of the support routes', () => {
+  const SEND = { method: 'POST', path: '/api/app/support/messages' };
+
+  it('fails a refused message at once and sends the next; a 429 waits for the retry without going offline', async () => {
+    await store.resume();
+    service.setRouteFault({
+      ...SEND,
+      reply: { kind: 'status', status: 400, code: 'VALIDATION_ERROR' },
+    });
+    store.send('первое');
+    store.send('второе');
+    await until(
+      () => store.getState().messages.filter((row) => row.status === 'sent').length === 1,
+    );
+    expect(store.getState().messages.map((row) => [row.body, row.status])).toEqual([
+      ['второе', 'sent'],
+      ['первое', 'failed'],
+    ]);
+
+    service.setRouteFault({
+      ...SEND,
+      reply: { kind: 'status', status: 429, code: 'RATE_LIMITED' },
+    });
+    store.retry('cm-1');
+    await until(() => sendHits() === 3);
+    expect(store.getState()).toMatchObject({ connecting: false });
+    expect(store.getState().messages.at(-1)).toMatchObject({ key: 'cm-1', status: 'sending' });
+    await jest.advanceTimersByTimeAsync(2000);
+    await until(() => store.getState().messages.every((row) => row.status === 'sent'));
+  });
+
+  it('goes offline on 5xx polls and on hosts that hang, and sends once the service is back', async () => {
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/app/support/messages',
+      reply: { kind: 'status', status: 503, code: 'SERVICE_UNAVAILABLE' },
+      times: 2,
+    });
+    service.setRouteFault({ ...SEND, reply: { kind: 'hang' }, times: 2 });
+    store.open();
+    await until(() => store.getState().loadFailed);
+    expect(store.getState().connecting).toBe(true);
+
+    store.send('алло');
+    // Each hung host gives up after its time-out; then the retry 2 s later goes through.
+    await until(() => sendHits() === 1);
+    await jest.advanceTimersByTimeAsync(5100);
+    await until(() => sendHits() === 2);
+    expect(store.getState().messages.at(-1)).toMatchObject({ body: 'алло', status: 'sending' });
+    await jest.advanceTimersByTimeAsync(5100);
+    await jest.advanceTimersByTimeAsync(2000);
+    await until(() => store.getState().messages.at(-1)?.status === 'sent');
+    expect(store.getState()).toMatchObject({ loaded: true, connecting: false });
+  });
 });
