@@ -245,6 +245,26 @@ describe('clear, usage and the current file', () => {
     expect(fs.listAll()).toEqual([`${DIR}/diag-2024-05-18.log`, `${DIR}/notes.txt`]);
   });
 
+  it.each([
+    ['started in the same tick', false],
+    ['caught in the middle of its append', true],
+  ])(
+    'clear deletes the files, and a flush already under way (%s) writes its lines afterwards',
+    async (_case, midAppend) => {
+      fs.putFile(TODAY, 'old\n');
+      if (midAppend) fs.faults.set('appendFile', { kind: 'delay', ms: 100, times: 1 });
+      append('kept');
+      const flushed = flush();
+      if (midAppend) {
+        await settle();
+      }
+      const cleared = clear();
+      jest.advanceTimersByTime(100);
+      await Promise.all([flushed, cleared]);
+      expect(textOf(TODAY)).toBe('kept\n');
+    },
+  );
+
   it('usage adds up the bytes of the log files only', async () => {
     fs.putFile(`${DIR}/diag-2024-05-19.log`, 'я\n'); // 3 bytes
     fs.putFile(`${DIR}/notes.txt`, 'ignored');

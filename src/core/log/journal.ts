@@ -28,6 +28,16 @@ let bufferedUnits = 0;
 let writeBehind: TimerHandle | undefined;
 let directoryLookup: Promise<string | null> | null = null;
 
+/** A batch whose append has been issued and has not settled yet. */
+interface Appending {
+  text: string;
+  done: Promise<void>;
+}
+
+const appending = new Set<Appending>();
+/** The clear under way; batches wait for it, so that they land after it. */
+let clearing: Promise<void> | null = null;
+
 function utcDate(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
@@ -129,15 +139,22 @@ export async function flush(): Promise<void> {
     bufferedUnits = 0;
     const dir = await logDirectory();
     if (dir === null) return;
-    try {
-      await fileSystem.appendFile(joinPath(dir, fileNameFor(clock.now())), text);
-    } catch {
-      // Those lines are lost: holding them for a retry would grow without bound on a broken disk.
-    }
+    while (clearing !== null) await clearing;
+    await appendBatch(dir, text);
     await prune(dir);
   } catch {
     // The journal must never take its caller down.
   }
+}
+
+async function appendBatch(dir: string, text: string): Promise<void> {
+  const done = fileSystem.appendFile(joinPath(dir, fileNameFor(clock.now())), text).catch(() => {
+    // Those lines are lost: holding them for a retry would grow without bound on a broken disk.
+  });
+  const entry: Appending = { text, done };
+  appending.add(entry);
+  await done;
+  appending.delete(entry);
 }
 
 /** The newest lines of the last `hours` (by calendar date), within `byteBudget` of UTF-8. */
@@ -161,15 +178,30 @@ export async function tail(byteBudget: number, hours: number): Promise<string> {
   }
 }
 
-/** Forgets the buffer and deletes every log file. */
+/**
+ * Forgets the buffer and deletes every log file. A flush already under way still
+ * writes its lines, after the deletion: one that has not reached the disk waits for
+ * it, and one caught in the middle of its append is written again once it is done.
+ */
 export async function clear(): Promise<void> {
   buffer = [];
   bufferedUnits = 0;
   cancelWriteBehind();
+  while (clearing !== null) await clearing;
+  const run = deleteLogFiles();
+  clearing = run;
+  await run;
+  if (clearing === run) clearing = null;
+}
+
+async function deleteLogFiles(): Promise<void> {
   try {
     const dir = await logDirectory();
     if (dir === null) return;
+    const caught = [...appending];
+    await Promise.all(caught.map((entry) => entry.done));
     for (const file of await listLogFiles(dir)) await removeQuietly(file.path);
+    for (const entry of caught) await appendBatch(dir, entry.text);
   } catch {
     // Nothing to clear when the directory cannot be listed.
   }
@@ -201,4 +233,6 @@ export function resetJournalForTests(): void {
   bufferedUnits = 0;
   cancelWriteBehind();
   directoryLookup = null;
+  appending.clear();
+  clearing = null;
 }
