@@ -1,0 +1,2 @@
+export { StartupErrorScreen, type StartupErrorScreenProps } from './StartupErrorScreen';
+export { shortError, startupErrorMailto, type StartupErrorMail } from './startupErrorMail';
