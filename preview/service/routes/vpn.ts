@@ -41,8 +41,23 @@ export interface VpnReports {
   connected: string[];
 }
 
-export function vpnRoutes(): RouteModule & { reports: VpnReports } {
-  let preference = { mode: 'auto', location_id: null as string | null };
+interface Preference {
+  mode: 'auto' | 'pinned';
+  location_id: string | null;
+}
+
+const AUTOMATIC: Preference = { mode: 'auto', location_id: null };
+
+export interface VpnRoutes extends RouteModule {
+  reports: VpnReports;
+  /** Changes an account's location preference the way another of its devices would. */
+  setPreference(clientId: string, mode: 'auto' | 'pinned', locationId?: string): void;
+}
+
+export function vpnRoutes(): VpnRoutes {
+  // Each account holds its own choice; an account that never chose is on automatic choice.
+  let preferences = new Map<string, Preference>();
+  const preferenceOf = (clientId: string) => preferences.get(clientId) ?? AUTOMATIC;
   const reports: VpnReports = { connectReports: [], connected: [] };
   let credentials = { uuid: '', password: '' };
   const rotate = () => {
@@ -52,20 +67,20 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
     };
   };
   const seed = () => {
-    preference = { mode: 'auto', location_id: null };
+    preferences = new Map();
     reports.connectReports = [];
     reports.connected = [];
     rotate();
   };
   seed();
 
-  const preferenceReply = () => ({
-    ...preference,
+  const preferenceReply = (clientId: string) => ({
+    ...preferenceOf(clientId),
     auto_available: true,
     auto_location_id: LOCATIONS[0]?.id ?? null,
   });
-  const locationFor = (request: ServiceRequest) => {
-    const wanted = request.query.get('location_id') ?? preference.location_id ?? 'auto';
+  const locationFor = (request: ServiceRequest, clientId: string) => {
+    const wanted = request.query.get('location_id') ?? preferenceOf(clientId).location_id ?? 'auto';
     if (wanted === 'auto') return LOCATIONS[0];
     const location = LOCATIONS.find((candidate) => candidate.id === wanted);
     if (!location) {
@@ -79,6 +94,12 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
   return {
     reports,
     reset: seed,
+    setPreference: (clientId, mode, locationId) => {
+      preferences.set(
+        clientId,
+        mode === 'auto' ? AUTOMATIC : { mode, location_id: locationId ?? null },
+      );
+    },
     routes: [
       {
         method: 'GET',
@@ -92,34 +113,34 @@ export function vpnRoutes(): RouteModule & { reports: VpnReports } {
         method: 'GET',
         path: '/api/app/vpn/location-preference',
         handler: (request) => {
-          requireSession(request);
-          return ok(preferenceReply());
+          const { clientId } = requireSession(request);
+          return ok(preferenceReply(clientId));
         },
       },
       {
         method: 'PUT',
         path: '/api/app/vpn/location-preference',
         handler: (request) => {
-          requireSession(request);
+          const { clientId } = requireSession(request);
           const mode = requireText(request, 'mode');
           if (mode === 'auto') {
-            preference = { mode: 'auto', location_id: null };
+            preferences.set(clientId, AUTOMATIC);
           } else {
             const locationId = requireText(request, 'location_id');
             if (!LOCATIONS.some((candidate) => candidate.id === locationId)) {
               throw refuse(400, 'LOCATION_UNAVAILABLE', 'Unknown location');
             }
-            preference = { mode: 'pinned', location_id: locationId };
+            preferences.set(clientId, { mode: 'pinned', location_id: locationId });
           }
-          return ok(preferenceReply());
+          return ok(preferenceReply(clientId));
         },
       },
       {
         method: 'GET',
         path: '/api/app/config',
         handler: (request) => {
-          requireSession(request);
-          const location = locationFor(request);
+          const { clientId } = requireSession(request);
+          const location = locationFor(request, clientId);
           if (!location) throw refuse(503, 'NO_NODES_AVAILABLE', 'No nodes');
           const cellular = request.headers['x-network-type'] === 'cellular';
           return ok({
@@ -183,4 +204,11 @@ function advisory() {
       failure_text: 'Похоже, оператор мешает подключению. Попробуйте другую локацию или Wi‑Fi.',
     },
   };
+}
+
+/** The VPN module among a running service's modules. */
+export function vpnModuleOf(modules: readonly RouteModule[]): VpnRoutes {
+  const found = modules.find((module): module is VpnRoutes => 'setPreference' in module);
+  if (!found) throw new Error('the service runs without the VPN routes');
+  return found;
 }
