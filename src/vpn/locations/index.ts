@@ -10,3 +10,4 @@ export {
   type VpnConfigDependencies,
 } from './vpnConfigState';
 export { AUTO_LOCATION, preferenceChoice } from './wire';
+export { useVpnConfig, type VpnConfigHandle } from './useVpnConfig';
