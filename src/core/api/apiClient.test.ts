@@ -574,7 +574,6 @@ describe('results', () => {
     ['retryPayment', (a) => a.retryPayment('o1'), notObjects],
     ['getPaymentMethods', (a) => a.getPaymentMethods(), [...notObjects, {}, { methods: {} }]],
     ['getPendingOrder', (a) => a.getPendingOrder(), [...notObjects, {}, { pending: [] }]],
-    ['sendSupportMessage', (a) => a.sendSupportMessage('c1', 'b'), [{}, { message: 'hi' }]],
     ['getSessions', (a) => a.getSessions(), [{}, null, 'text']],
     ['getPlans', (a) => a.getPlans(), [{}]],
     ['getReferralLedger', (a) => a.getReferralLedger(), [{ entries: [] }]],
@@ -596,6 +595,19 @@ describe('results', () => {
     },
   );
 });
+
+it.each([
+  ['without a message', envelope({}, 201)],
+  ['with a message that is no record', envelope({ message: 'hi' })],
+  ['with no data', envelope(null)],
+  ['as an empty 204', { status: 204 }],
+])(
+  'takes a support send answered %s as delivered, with no record to merge',
+  async (_case, reply) => {
+    const { api } = setup(reply);
+    await expect(api.sendSupportMessage('c1', 'b')).resolves.toBeNull();
+  },
+);
 
 describe('paths, queries, bodies and headers', () => {
   it.each([

@@ -495,7 +495,7 @@ export class ApiClient {
     clientMessageId: string,
     body: string,
     networkType: string | null = null,
-  ): Promise<SupportMessage> {
+  ): Promise<SupportMessage | null> {
     const data = await this.authed('/api/app/support/messages', {
       method: 'POST',
       body: {
@@ -503,9 +503,11 @@ export class ApiClient {
         body,
         ...(networkType === null ? {} : { network_type: networkType }),
       },
-      checkData: fieldIs('message', 'an object'),
     });
-    return field<SupportMessage>(data, 'message');
+    // The service took the message even when its answer carries no record of it;
+    // the next feed poll brings the echo.
+    const message = hasShape(data, 'an object') ? field<unknown>(data, 'message') : null;
+    return hasShape(message, 'an object') ? (message as SupportMessage) : null;
   }
 
   markSupportRead(upToSeq: number): Promise<unknown> {
