@@ -500,7 +500,8 @@ async function readCapped(response: HttpResponse, maxBytes: number): Promise<str
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > maxBytes) return null;
   const stream = response.body;
-  if (stream === undefined || stream === null) {
+  // Without a stream, or a decoder for its bytes, the body is read whole and measured.
+  if (stream === undefined || stream === null || typeof TextDecoder === 'undefined') {
     const text = await response.text();
     return utf8Length(text) > maxBytes ? null : text;
   }
