@@ -4,7 +4,7 @@
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
-import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT } from '../env.mjs';
+import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
 import { startService } from './server';
 import type { HostFault, RouteFault } from './types';
 
@@ -73,9 +73,17 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
 }
 
 if (require.main === module) {
-  void startPreviewService(SERVICE_PORT).then((running) => {
-    const stop = () => void running.close().then(() => process.exit(0));
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
+  startPreviewService(SERVICE_PORT).then(
+    (running) => {
+      const stop = () => void running.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: unknown) => {
+      const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+      if (code !== 'EADDRINUSE') throw error;
+      console.error(portTakenLine(port));
+      process.exit(1);
+    },
+  );
 }
