@@ -62,11 +62,13 @@ interface UnsentChoice {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
-function settle<T>(promise: Promise<T>): Promise<Outcome<T>> {
-  return promise.then(
-    (value) => ({ ok: true as const, value }),
-    () => ({ ok: false as const }),
-  );
+/** The call's outcome; a binding that throws before giving a promise fails the same way. */
+async function settle<T>(call: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await call() };
+  } catch {
+    return { ok: false };
+  }
 }
 
 const isNotFound = (error: unknown) => error instanceof ApiRequestError && error.status === 404;
@@ -82,7 +84,7 @@ export class VpnConfigState {
   private unsent: UnsentChoice | null = null;
   private lastRereadAt = 0;
   private writeSeq = 0;
-  private loaded = false;
+  private started = false;
 
   constructor(
     private readonly deps: VpnConfigDependencies,
@@ -103,8 +105,8 @@ export class VpnConfigState {
 
   /** The initial load, once for the life of this state however often it is asked for. */
   start(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+    if (this.started) return;
+    this.started = true;
     void this.reload();
   }
 
@@ -186,7 +188,7 @@ export class VpnConfigState {
   reload = async (): Promise<void> => {
     const [list, stored, preference] = await Promise.all([
       this.fetchLocations(),
-      settle(this.deps.storage.getItem(LAST_LOCATION_KEY)),
+      settle(() => this.deps.storage.getItem(LAST_LOCATION_KEY)),
       this.readPreference(),
     ]);
     if (!list.ok || !stored.ok) return;
@@ -284,7 +286,7 @@ export class VpnConfigState {
   }
 
   private fetchLocations(): Promise<Outcome<VpnLocation[]>> {
-    return settle(this.deps.api.getLocations().then(locationsOf));
+    return settle(async () => locationsOf(await this.deps.api.getLocations()));
   }
 
   /** The initial load's list, stored value and preference, merged into the choice. */
