@@ -176,6 +176,16 @@ describe('with a session', () => {
     await expect(api.getReferralLedger(1, 20)).resolves.toHaveLength(20);
   });
 
+  it('credits a reward claim once per nonce and answers a repeat with the current quota', async () => {
+    const first = await api.claimReward('nonce-3');
+    const repeat = await api.claimReward('nonce-3');
+    expect(repeat).toEqual(first);
+    expect((await api.getAccess()).quota).toMatchObject({
+      reward_views_used: 1,
+      remaining_bytes: first.remaining_bytes,
+    });
+  });
+
   it('refuses what it does not know with the envelope, not a crash', async () => {
     await expect(api.getPaymentStatus('ord-missing')).rejects.toMatchObject({
       status: 404,

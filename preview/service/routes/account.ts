@@ -100,9 +100,8 @@ export function accountRoutes(context: ServiceContext): RouteModule {
         handler: (request) => {
           requireSession(request);
           const nonce = requireText(request, 'nonce');
-          if (nonces.has(nonce)) {
-            throw refuse(409, 'REWARD_ALREADY_CLAIMED', 'Nonce already used');
-          }
+          // A repeated claim (its first reply lost, say) is answered, never credited twice.
+          if (nonces.has(nonce)) return ok({ quota: quota() });
           if (viewsUsed >= REWARD_MAX_PER_DAY) {
             throw refuse(429, 'REWARD_LIMIT_REACHED', 'No more rewarded views today', {
               user_message: 'На сегодня просмотры закончились',

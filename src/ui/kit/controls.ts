@@ -12,3 +12,5 @@ export { SettingRow, type SettingRowProps, type SubtitleTone } from './SettingRo
 export { StatusBadge, type BadgeTone, type StatusBadgeProps } from './StatusBadge';
 export { UnlimitedButton, type UnlimitedButtonProps } from './UnlimitedButton';
 export { lineIcon, type KitIcon, type KitIconProps, type LineIconName } from './icon';
+export { GracePanel, type GracePanelProps } from '@/ui/GracePanel';
+export { QuotaPanel, type QuotaPanelProps } from '@/ui/QuotaPanel';
