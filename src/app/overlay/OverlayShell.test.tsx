@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { createFlagOverlayStore } from '@/core/overlayStore';
+import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
+import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+
+import { OverlayActions, OverlayShell, OverlayText, OverlayTitle } from './OverlayShell';
+
+const notice = createFlagOverlayStore();
+const onConfirm = jest.fn();
+
+function NoticeOverlay() {
+  const open = notice.use();
+  return (
+    <OverlayShell open={open} onClose={notice.close} testID="notice">
+      <OverlayTitle>Перебои</OverlayTitle>
+      <OverlayText>Связь может прерываться</OverlayText>
+      <OverlayActions>
+        <Pressable accessibilityRole="button" onPress={onConfirm}>
+          <Text>Понятно</Text>
+        </Pressable>
+      </OverlayActions>
+    </OverlayShell>
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const opacity = () => screen.getByTestId('notice').props.style.opacity as number;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  backButtonStandIn.reset();
+  notice.close();
+  await renderWithProviders(<NoticeOverlay />);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('overlay shell', () => {
+  it('draws nothing while closed, fades in on open and goes away after the fade-out', async () => {
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    await act(async () => notice.open());
+    expect(screen.getByText('Перебои')).toBeOnTheScreen();
+    await advance(180);
+    expect(opacity()).toBe(1);
+
+    await act(async () => notice.close());
+    await advance(100);
+    // Still drawn while it fades, but touches already pass through.
+    expect(screen.getByText('Перебои')).toBeOnTheScreen();
+    expect(screen.getByTestId('notice')).toHaveProp('pointerEvents', 'none');
+    await advance(60);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('stays drawn when reopened during its fade-out and fades back from where it was', async () => {
+    await act(async () => notice.open());
+    await advance(180);
+    await act(async () => notice.close());
+    await advance(80);
+    const reached = opacity();
+    expect(reached).toBeGreaterThan(0);
+    expect(reached).toBeLessThan(1);
+
+    await act(async () => notice.open());
+    await advance(1);
+    expect(opacity()).toBeGreaterThanOrEqual(reached);
+    await advance(500);
+    expect(screen.getByTestId('notice')).toBeOnTheScreen();
+    expect(opacity()).toBe(1);
+  });
+
+  it('closes on the backdrop and the close button but not on taps on the card', async () => {
+    await act(async () => notice.open());
+    await advance(180);
+
+    await fireEvent.press(screen.getByText('Связь может прерываться'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Понятно' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(notice.get()).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('notice.backdrop'));
+    expect(notice.get()).toBe(false);
+
+    await act(async () => notice.open());
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(notice.get()).toBe(false);
+  });
+
+  it('takes the back button only while open', async () => {
+    expect(backButtonStandIn.press()).toBe(false);
+
+    await act(async () => notice.open());
+    let consumed = false;
+    await act(async () => {
+      consumed = backButtonStandIn.press();
+    });
+    expect(consumed).toBe(true);
+    expect(notice.get()).toBe(false);
+    expect(backButtonStandIn.press()).toBe(false);
+  });
+});

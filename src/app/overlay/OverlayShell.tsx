@@ -1,0 +1,242 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
+
+import { useDimmedSystemBars } from './systemBars';
+import { useBackButton } from './useBackButton';
+import { useOverlayFade } from './useOverlayFade';
+
+/** Where an overlay lies above the screen stack. */
+export type OverlayLayer = 'raised' | 'lowerRaised' | 'base';
+
+const LAYER_ORDER: Record<OverlayLayer, number | undefined> = {
+  raised: 100,
+  lowerRaised: 20,
+  base: undefined,
+};
+
+const OVERLAY_ELEVATION = 100;
+const BACKDROP_COLOR = 'rgba(0,0,0,0.55)';
+const CARD_MAX_WIDTH = 380;
+export const CLOSE_HIT_SLOP = 10;
+const CLOSE_ICON_SIZE = 20;
+export const OVERLAY_MAX_HEIGHT_RATIO = 0.88;
+
+export interface OverlayShellProps {
+  open: boolean;
+  /** What the backdrop, the close button and the back button do. */
+  onClose: () => void;
+  /** Names the overlay; the backdrop and the close button derive their ids from it. */
+  testID: string;
+  children?: ReactNode;
+  /** The close button's accessible name; null leaves it unlabelled. */
+  closeLabel?: string | null;
+  showCloseButton?: boolean;
+  /** While busy the back button is taken without closing, and neither backdrop nor close button closes. */
+  busy?: boolean;
+  /** The back button's action while open; null leaves the back button alone. Defaults to `onClose`. */
+  onBack?: (() => void) | null;
+  /** Whether a tap beside the card closes the overlay. */
+  backdropCloses?: boolean;
+  layer?: OverlayLayer;
+  elevated?: boolean;
+  /** Caps the card at this share of the window's height; its content then scrolls. */
+  maxHeightRatio?: number;
+  /** Lifts the card above the on-screen keyboard; a tap on the card dismisses the keyboard. */
+  keyboardAware?: boolean;
+  /** False shows and removes the overlay at once. */
+  fade?: boolean;
+}
+
+/**
+ * One overlay over the whole app: a dimmed backdrop with a centred card, faded
+ * in and out as one, taking touches only while open.
+ */
+export function OverlayShell({
+  open,
+  onClose,
+  testID,
+  children,
+  closeLabel = 'Закрыть',
+  showCloseButton = true,
+  busy = false,
+  onBack = onClose,
+  backdropCloses = true,
+  layer = 'raised',
+  elevated = true,
+  maxHeightRatio,
+  keyboardAware = false,
+  fade = true,
+}: OverlayShellProps) {
+  const { colors } = useTheme();
+  const styles = stylesFor(colors);
+  const window = useWindowDimensions();
+  const { drawn, progress } = useOverlayFade(open, fade);
+  useDimmedSystemBars(open);
+  useBackButton(open && onBack !== null, () => {
+    if (!busy) onBack?.();
+  });
+
+  if (!drawn) return null;
+
+  const closeIfIdle = () => {
+    if (!busy) onClose();
+  };
+  const maxHeight =
+    maxHeightRatio === undefined ? undefined : Math.round(window.height * maxHeightRatio);
+  const layerOrder = LAYER_ORDER[layer];
+  const content = maxHeight === undefined ? children : <ScrollView>{children}</ScrollView>;
+
+  const card = (
+    // Taps on the card stay on it; only the backdrop around it closes.
+    <Pressable
+      accessible={false}
+      onPress={keyboardAware ? Keyboard.dismiss : swallow}
+      style={[styles.card, maxHeight !== undefined && { maxHeight }]}
+      testID={`${testID}.card`}
+    >
+      {content}
+      {showCloseButton && (
+        <Pressable
+          testID={`${testID}.close.button`}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel ?? undefined}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          hitSlop={CLOSE_HIT_SLOP}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={CLOSE_ICON_SIZE} color={colors.textMuted} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <Animated.View
+      testID={testID}
+      pointerEvents={open ? 'auto' : 'none'}
+      style={[
+        StyleSheet.absoluteFill,
+        layerOrder !== undefined && { zIndex: layerOrder },
+        elevated && layerOrder !== undefined && { elevation: OVERLAY_ELEVATION },
+        { opacity: progress },
+      ]}
+    >
+      <Pressable
+        testID={`${testID}.backdrop`}
+        accessible={false}
+        onPress={backdropCloses ? closeIfIdle : swallow}
+        style={styles.backdrop}
+      >
+        {keyboardAware ? (
+          <KeyboardAvoidingView behavior="padding" style={styles.keyboardFit}>
+            {card}
+          </KeyboardAvoidingView>
+        ) : (
+          card
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function swallow(): void {}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The round icon disc at the top of a card. */
+export function OverlayIcon({
+  name,
+  tone = 'primary',
+}: {
+  name: IconName;
+  tone?: 'primary' | 'warning';
+}) {
+  const { colors } = useTheme();
+  const styles = stylesFor(colors);
+  return (
+    <View style={styles.iconDisc}>
+      <Ionicons name={name} size={ICON_SIZE} color={colors[tone]} />
+    </View>
+  );
+}
+
+export function OverlayTitle({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return <Text style={stylesFor(colors).title}>{children}</Text>;
+}
+
+export function OverlayText({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return <Text style={stylesFor(colors).lead}>{children}</Text>;
+}
+
+/** The card's buttons, stretched to its width. */
+export function OverlayActions({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return <View style={stylesFor(colors).actions}>{children}</View>;
+}
+
+const ICON_DISC = 56;
+const ICON_SIZE = 26;
+
+const stylesFor = makeStyles((colors: Palette) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: BACKDROP_COLOR,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing(2.5),
+    },
+    keyboardFit: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+    card: {
+      width: '100%',
+      maxWidth: CARD_MAX_WIDTH,
+      backgroundColor: colors.surface,
+      borderRadius: radius.xl,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+      padding: spacing(3),
+    },
+    close: { position: 'absolute', top: spacing(1.5), right: spacing(1.5) },
+    iconDisc: {
+      width: ICON_DISC,
+      height: ICON_DISC,
+      borderRadius: ICON_DISC / 2,
+      backgroundColor: colors.surface2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: spacing(1.5),
+    },
+    title: {
+      fontSize: font.h2,
+      fontWeight: '700',
+      textAlign: 'center',
+      color: colors.text,
+    },
+    lead: {
+      fontSize: font.small,
+      lineHeight: 20,
+      textAlign: 'center',
+      color: colors.textMuted,
+      marginTop: spacing(1),
+    },
+    actions: { alignSelf: 'stretch', gap: spacing(1), marginTop: spacing(2.5) },
+  }),
+);

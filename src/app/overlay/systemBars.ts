@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+
+import { useTheme } from '@/app/theme';
+import { setNavBarStyle, type NavBarIconStyle } from '@/core/navBar';
+import { statusBar, type StatusBarIconStyle } from '@/platform/statusBar';
+
+// Every write to the status bar goes through here. While any overlay counts as
+// open the status bar shows light icons; the style that the app root wants
+// outside overlays is kept and applied only once no overlay counts, so no
+// order of effects can undo a dimming.
+
+let dimmedCount = 0;
+let outsideStyle: StatusBarIconStyle | null = null;
+
+const byTheme = (isDark: boolean): StatusBarIconStyle & NavBarIconStyle =>
+  isDark ? 'light' : 'dark';
+
+function applyNavBar(isDark: boolean): void {
+  try {
+    // The bar's module may answer with a promise; a failure there is as harmless as a throw.
+    const result: unknown = setNavBarStyle({ iconStyle: byTheme(isDark) });
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // The navigation bar keeps its icons; the status bar is still set.
+  }
+}
+
+function dim(isDark: boolean): void {
+  dimmedCount += 1;
+  statusBar.setIconStyle('light', true);
+  applyNavBar(isDark);
+}
+
+function undim(isDark: boolean): void {
+  dimmedCount -= 1;
+  if (dimmedCount > 0) return;
+  statusBar.setIconStyle(outsideStyle ?? byTheme(isDark), true);
+  applyNavBar(isDark);
+}
+
+/** The status-bar style outside overlays; it waits while an overlay holds the bar dimmed. */
+export function setOutsideStatusBarStyle(style: StatusBarIconStyle): void {
+  outsideStyle = style;
+  if (dimmedCount <= 0) statusBar.setIconStyle(style, true);
+}
+
+/** Counts the caller as one open overlay while `open` is true. */
+export function useDimmedSystemBars(open: boolean): void {
+  const { isDark } = useTheme();
+  useEffect(() => {
+    if (!open) return;
+    dim(isDark);
+    return () => undim(isDark);
+  }, [open, isDark]);
+}
+
+/** How many overlays hold the status bar dimmed now. */
+export function dimmedOverlayCount(): number {
+  return dimmedCount;
+}

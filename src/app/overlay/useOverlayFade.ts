@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
+
+export const FADE_IN_MS = 180;
+export const FADE_OUT_MS = 160;
+
+export interface OverlayFade {
+  /** True while open and while the fade-out runs. */
+  drawn: boolean;
+  /** 0 closed, 1 open. */
+  progress: Animated.Value;
+}
+
+/**
+ * Fades in from wherever the value stands when `open` turns true, and out on
+ * close; the overlay stops being drawn only when the fade-out has run to its
+ * end, so a reopening during the fade-out keeps it drawn. Without `animated`
+ * it is shown and removed at once.
+ */
+export function useOverlayFade(open: boolean, animated = true): OverlayFade {
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [drawn, setDrawn] = useState(open);
+  const [seenOpen, setSeenOpen] = useState(open);
+  if (seenOpen !== open) {
+    setSeenOpen(open);
+    if (open) setDrawn(true);
+    else if (!animated) setDrawn(false);
+  }
+
+  useEffect(() => {
+    if (!animated) {
+      progress.setValue(open ? 1 : 0);
+      return;
+    }
+    // Starting a new fade stops the one under way, whose end then reports unfinished.
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: open ? FADE_IN_MS : FADE_OUT_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(({ finished }) => {
+      if (finished && !open) setDrawn(false);
+    });
+  }, [open, animated, progress]);
+
+  return { drawn, progress };
+}
+
+/**
+ * The content of the last opening: while a content store is closed (none) the
+ * overlay keeps showing what it showed, so its card fades out with its text.
+ */
+export function useLastContent<T>(content: T | null): T | null {
+  const [last, setLast] = useState<T | null>(content);
+  if (content !== null && content !== last) setLast(content);
+  return content ?? last;
+}
