@@ -12,11 +12,12 @@ const SIZES = [
   ['1 MB', 1024 * 1024],
 ] as const;
 
-const HOSTILE: [string, string][] = [
-  ['"a." repeated', 'a.'],
-  ['signed-token starts glued by dashes', 'eyJ-'],
-  ['one long name of secret words', 'token'],
-  ['local parts with "@" and no domain', 'a.b@c'],
+const HOSTILE: [string, (size: number) => string][] = [
+  ['"a." repeated', (size) => textOf('a.', size)],
+  ['"a." repeated, then "@"', (size) => `${textOf('a.', size - 1)}@`],
+  ['signed-token starts glued by dashes', (size) => textOf('eyJ-', size)],
+  ['one long name of secret words, then "="', (size) => `${textOf('token', size - 1)}=`],
+  ['local parts with "@" and no domain', (size) => textOf('a.b@c', size)],
 ];
 
 // Lines as the log holds them: requests, node tries, a masked address now and then.
@@ -62,8 +63,8 @@ export const logMaskingBenchmark: Benchmark = {
     const results: CaseResult[] = [];
     for (const [sizeName, size] of SIZES) {
       const ordinaryMs = timeMasking(ordinaryText(size));
-      for (const [name, unit] of HOSTILE) {
-        const hostileMs = timeMasking(textOf(unit, size));
+      for (const [name, build] of HOSTILE) {
+        const hostileMs = timeMasking(build(size));
         results.push({
           name: `${name}, ${sizeName}`,
           measuredMs: hostileMs,

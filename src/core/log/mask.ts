@@ -170,6 +170,7 @@ function namesSecret(name: string): boolean {
 }
 
 function maskSecretValues(text: string): string {
+  if (!text.includes('=') && !text.includes(':')) return text;
   let keptEnd = 0;
   return replaceMatches(
     text,
