@@ -1,6 +1,6 @@
 // The stores behind the quota panel's top-up and the grace panel's trial chip.
 // Each overlay that shows one is placed once, above the screens.
-import { createStore, useStore } from '@/core/store';
+import { createFlagOverlayStore, createRecordOverlayStore } from '@/core/overlayStore';
 
 export interface AddTrafficState {
   open: boolean;
@@ -8,38 +8,22 @@ export interface AddTrafficState {
   onReward?: () => void;
 }
 
-const addTraffic = createStore<AddTrafficState>({ open: false });
-const trialInfo = createStore(false);
+// Closing forgets the action, so a later opening without one runs nothing.
+const addTraffic = createRecordOverlayStore<{ onReward?: () => void }>({}, () => ({}));
+const trialInfo = createFlagOverlayStore();
 
 /** Opens the top-up; a second opening while open only replaces the action. */
 export function openAddTraffic(onReward?: () => void): void {
-  addTraffic.set({ open: true, onReward });
+  addTraffic.open({ onReward });
 }
 
-/** Closes the top-up and forgets its action. */
-export function closeAddTraffic(): void {
-  if (addTraffic.get().open) addTraffic.set({ open: false });
-}
+export const closeAddTraffic: () => void = addTraffic.close;
+export const getAddTraffic: () => AddTrafficState = addTraffic.get;
+export const useAddTraffic: () => AddTrafficState = addTraffic.use;
 
-export function getAddTraffic(): AddTrafficState {
-  return addTraffic.get();
-}
-
-export function useAddTraffic(): AddTrafficState {
-  return useStore(addTraffic);
-}
-
-export function openTrialInfo(): void {
-  if (!trialInfo.get()) trialInfo.set(true);
-}
-
-export function closeTrialInfo(): void {
-  if (trialInfo.get()) trialInfo.set(false);
-}
-
-export function useTrialInfo(): boolean {
-  return useStore(trialInfo);
-}
+export const openTrialInfo: () => void = trialInfo.open;
+export const closeTrialInfo: () => void = trialInfo.close;
+export const useTrialInfo: () => boolean = trialInfo.use;
 
 /** Subscriptions for code outside React (tests, the overlay layer). */
 export const subscribeAddTraffic = addTraffic.subscribe;

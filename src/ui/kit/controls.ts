@@ -11,6 +11,6 @@ export { SectionCard, type SectionCardProps } from './SectionCard';
 export { SettingRow, type SettingRowProps, type SubtitleTone } from './SettingRow';
 export { StatusBadge, type BadgeTone, type StatusBadgeProps } from './StatusBadge';
 export { UnlimitedButton, type UnlimitedButtonProps } from './UnlimitedButton';
-export { lineIcon, type KitIcon, type KitIconProps, type LineIconName } from './icon';
+export type { KitIcon, KitIconProps } from './icon';
 export { GracePanel, type GracePanelProps } from '@/ui/GracePanel';
 export { QuotaPanel, type QuotaPanelProps } from '@/ui/QuotaPanel';

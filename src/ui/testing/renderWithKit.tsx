@@ -1,14 +1,14 @@
-// Renders a component as the app would hold it: safe area and theme around it,
-// and a navigation stack when a test needs one.
+// Component tests of the kit: the app's providers around a component, with a
+// chosen device scheme, top inset and window, and a navigation stack when needed.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/app/theme';
 import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
+
+import { TEST_METRICS, TEST_WINDOW, renderWithProviders } from './renderWithProviders';
 
 export interface KitRenderOptions {
   /** The device's scheme, which the theme follows in its first mode. */
@@ -17,19 +17,14 @@ export interface KitRenderOptions {
   topInset?: number;
 }
 
-const WINDOW = { width: 390, height: 800, scale: 3, fontScale: 1 };
+const WINDOW = { ...TEST_WINDOW, scale: 3, fontScale: 1 };
 
 export async function renderWithKit(ui: ReactElement, options: KitRenderOptions = {}) {
   colorSchemeStandIn.set(options.scheme ?? 'dark');
-  const metrics = {
-    frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-    insets: { top: options.topInset ?? 0, bottom: 0, left: 0, right: 0 },
-  };
-  const result = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>{ui}</ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  const result = await renderWithProviders(ui, {
+    ...TEST_METRICS,
+    insets: { ...TEST_METRICS.insets, top: options.topInset ?? 0 },
+  });
   // Let the theme holder's stored-mode read settle.
   await act(async () => {
     await Promise.resolve();
