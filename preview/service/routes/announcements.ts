@@ -24,7 +24,7 @@ const SEED = [
       title: 'Стабильное подключение',
       body: 'Отключите оптимизацию батареи, чтобы система не разрывала VPN в фоне.',
       cta_label: 'Открыть настройки',
-      action: { type: 'battery_settings' },
+      action: { type: 'open_battery_settings' },
     },
   },
 ];
