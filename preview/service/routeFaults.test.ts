@@ -106,3 +106,26 @@ describe('a route fault', () => {
     await expect(alsoHeld).rejects.toThrow();
   });
 });
+
+describe('a route latency', () => {
+  async function finishingOrder(paths: string[]): Promise<string[]> {
+    const order: string[] = [];
+    await Promise.all(paths.map((path) => call(A, path).then(() => order.push(path))));
+    return order;
+  }
+
+  it('holds back only that route, and a reset drops it', async () => {
+    service.setRouteLatency('GET', '/api/health', 40);
+    await expect(finishingOrder(['/api/health', '/api/public/plans'])).resolves.toEqual([
+      '/api/public/plans',
+      '/api/health',
+    ]);
+
+    service.reset();
+    service.setRouteLatency('GET', '/api/public/:what', 40);
+    await expect(finishingOrder(['/api/public/plans', '/api/health'])).resolves.toEqual([
+      '/api/health',
+      '/api/public/plans',
+    ]);
+  });
+});

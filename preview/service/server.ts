@@ -36,6 +36,8 @@ export interface ServiceHandle {
   setFault(base: string, fault: HostFault): void;
   /** Adds a fault on one route (see `RouteFault`); faults of one route are used in the order added. */
   setRouteFault(fault: RouteFault): void;
+  /** Delays every answer of one route ("/api/app/locations" or a ":name" pattern) by `ms`, on every host. */
+  setRouteLatency(method: string, path: string, ms: number): void;
   /** Every host back to healthy, route faults dropped, every route module back to its seed. */
   reset(): void;
   close(): Promise<void>;
@@ -160,6 +162,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const sockets = new Set<Socket>();
   const hosts: HostInfo[] = [];
   const routeFaults: { fault: RouteFault; left: number }[] = [];
+  const routeLatencies: { method: string; path: string; ms: number }[] = [];
 
   /** The route fault this call uses up, if any. */
   const takeRouteFault = (method: string, path: string): RouteFault['reply'] | null => {
@@ -219,6 +222,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     if (fault.mode === 'hang') return;
     if (control.latencyMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, control.latencyMs));
+    }
+    const routeDelay = routeLatencies.find(
+      (entry) => entry.method === method && matchPath(entry.path, url.pathname) !== null,
+    );
+    if (routeDelay !== undefined && routeDelay.ms > 0) {
+      await new Promise((resolve) => setTimeout(resolve, routeDelay.ms));
     }
     const scripted = faultReply(fault);
     if (scripted) {
@@ -291,8 +300,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     setRouteFault: (fault) => {
       routeFaults.push({ fault, left: fault.times ?? 1 });
     },
+    setRouteLatency: (method, path, ms) => {
+      const others = routeLatencies.filter(
+        (entry) => entry.method !== method || entry.path !== path,
+      );
+      routeLatencies.splice(0, routeLatencies.length, ...others, { method, path, ms });
+    },
     reset: () => {
       routeFaults.length = 0;
+      routeLatencies.length = 0;
       for (const control of controls.values()) {
         control.fault = { mode: 'ok' };
         control.latencyMs = 0;

@@ -1,10 +1,17 @@
+import type * as AccessStoreModule from '@/core/accessStore';
 import type * as ApiClientModule from '@/core/api/apiClient';
 import type * as DatasetsModule from '@/core/datasets';
 import type * as DiagnosticLogModule from '@/core/diagnosticLog';
+import type * as DiagnosticReportsModule from '@/core/diagnosticReports';
 import type * as ScriptedFetchModule from '@/core/http/testing/scriptedFetch';
 import type { FetchCall, HostBehaviour, ScriptedFetch } from '@/core/http/testing/scriptedFetch';
+import type * as SessionModule from '@/core/session';
 import type * as DeviceKeyModule from '@/platform/standIns/deviceKeyStandIn';
 import type { DeviceKeyStandIn } from '@/platform/standIns/deviceKeyStandIn';
+import type * as KeyValueModule from '@/platform/standIns/keyValueStandIn';
+import type * as SecureModule from '@/platform/standIns/secureStandIn';
+import type * as SupportModule from '@/support';
+import type * as ConnectReportsModule from '@/vpn/connectReports';
 
 import type * as BootstrapModule from './bootstrap';
 
@@ -125,28 +132,24 @@ function load() {
     datasets,
     record: jest.mocked(log.record),
     recordError: jest.mocked(log.recordError),
-    accessStore: jest.requireActual<typeof import('@/core/accessStore')>('@/core/accessStore'),
-    keyValue: jest.requireActual<typeof import('@/platform/standIns/keyValueStandIn')>(
-      '@/platform/standIns/keyValueStandIn',
-    ).keyValueStandIn,
-    secure: jest.requireActual<typeof import('@/platform/standIns/secureStandIn')>(
-      '@/platform/standIns/secureStandIn',
-    ).secureStandIn,
+    accessStore: jest.requireActual<typeof AccessStoreModule>('@/core/accessStore'),
+    keyValue: jest.requireActual<typeof KeyValueModule>('@/platform/standIns/keyValueStandIn')
+      .keyValueStandIn,
+    secure: jest.requireActual<typeof SecureModule>('@/platform/standIns/secureStandIn')
+      .secureStandIn,
     deviceKey,
     keyCallsUnderWay: countKeyCalls(deviceKey.deviceKeyStandIn),
     startAutoReporting: jest.mocked(
-      jest.requireMock<typeof import('@/core/diagnosticReports')>('@/core/diagnosticReports')
+      jest.requireMock<typeof DiagnosticReportsModule>('@/core/diagnosticReports')
         .startAutoReporting,
     ),
     resumeSupportOutbox: jest.mocked(
-      jest.requireMock<typeof import('@/support')>('@/support').resumeSupportOutbox,
+      jest.requireMock<typeof SupportModule>('@/support').resumeSupportOutbox,
     ),
     resumeConnectReports: jest.mocked(
-      jest.requireMock<typeof import('@/vpn/connectReports')>('@/vpn/connectReports')
-        .resumeConnectReports,
+      jest.requireMock<typeof ConnectReportsModule>('@/vpn/connectReports').resumeConnectReports,
     ),
-    isStorageNotReady:
-      jest.requireActual<typeof import('@/core/session')>('@/core/session').isStorageNotReady,
+    isStorageNotReady: jest.requireActual<typeof SessionModule>('@/core/session').isStorageNotReady,
   };
 }
 

@@ -1,0 +1,194 @@
+import type * as AccessStoreModule from '@/core/accessStore';
+import type * as BootstrapModule from '@/core/bootstrap';
+import type * as DatasetsModule from '@/core/datasets';
+import type * as DiagnosticLogModule from '@/core/diagnosticLog';
+import type * as JournalModule from '@/core/log/journal';
+import type * as KeyValueModule from '@/platform/standIns/keyValueStandIn';
+import type * as SupportModule from '@/support';
+import type * as ConnectReportsModule from '@/vpn/connectReports';
+
+import { startService, type ServiceHandle } from '../server';
+import { supportModuleOf } from '../routes/support';
+import type { RouteModule } from '../types';
+
+// Start-up of the app's process-wide services, their build configuration pointed
+// at the local service on loopback HTTP. Each test loads the app afresh, as a new
+// process over new stand-ins.
+
+let service: ServiceHandle;
+let received: { diagnostics: Record<string, unknown>[]; connect: () => unknown[] };
+
+beforeAll(async () => {
+  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
+  const modules = service.modules as (RouteModule & Record<string, unknown>)[];
+  const diagnostics = modules.find((module) => Array.isArray(module.received));
+  const vpn = modules.find((module) => typeof module.reports === 'object');
+  received = {
+    diagnostics: (diagnostics?.received ?? []) as Record<string, unknown>[],
+    connect: () => (vpn?.reports as { connectReports: unknown[] }).connectReports,
+  };
+});
+
+afterAll(() => service.close());
+
+interface App {
+  bootstrap: typeof BootstrapModule;
+  record: typeof DiagnosticLogModule.record;
+  keyValue: typeof KeyValueModule.keyValueStandIn;
+  resumeSupportOutbox: typeof SupportModule.resumeSupportOutbox;
+  resumeConnectReports: typeof ConnectReportsModule.resumeConnectReports;
+  getSubjectKey: typeof AccessStoreModule.getSubjectKey;
+  syncDatasets: typeof DatasetsModule.syncDatasets;
+}
+
+let app: App;
+
+beforeEach(() => {
+  service.reset();
+  jest.resetModules();
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: {
+      expoConfig: {
+        extra: { endpoints: { apiBaseUrls: service.apiBases, cdnBaseUrls: service.cdnBases } },
+      },
+    },
+  }));
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  app = {
+    bootstrap: jest.requireActual<typeof BootstrapModule>('@/core/bootstrap'),
+    record: jest.requireActual<typeof DiagnosticLogModule>('@/core/diagnosticLog').record,
+    keyValue: jest.requireActual<typeof KeyValueModule>('@/platform/standIns/keyValueStandIn')
+      .keyValueStandIn,
+    resumeSupportOutbox: jest.requireActual<typeof SupportModule>('@/support').resumeSupportOutbox,
+    resumeConnectReports:
+      jest.requireActual<typeof ConnectReportsModule>('@/vpn/connectReports').resumeConnectReports,
+    getSubjectKey: jest.requireActual<typeof AccessStoreModule>('@/core/accessStore').getSubjectKey,
+    syncDatasets: jest.requireActual<typeof DatasetsModule>('@/core/datasets').syncDatasets,
+  };
+  jest.requireActual<typeof JournalModule>('@/core/log/journal').resetJournalForTests();
+});
+
+afterEach(async () => {
+  // The dataset sync that start-up left running ends within the test.
+  await app.syncDatasets();
+  await jest.runOnlyPendingTimersAsync();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets real I/O run, without moving the clock, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; !condition(); i += 1) {
+    if (i > 20_000) throw new Error('the condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function start(): Promise<BootstrapModule.BootResult> {
+  let outcome: { result: BootstrapModule.BootResult } | { error: unknown } | null = null;
+  app.bootstrap.runBootstrap().then(
+    (result) => (outcome = { result }),
+    (error: unknown) => (outcome = { error }),
+  );
+  await until(() => outcome !== null);
+  const ended = outcome as unknown as { result?: BootstrapModule.BootResult; error?: unknown };
+  if (!ended.result) throw ended.error;
+  return ended.result;
+}
+
+function hits(path: string) {
+  return service.apiBases.flatMap((base) =>
+    service.control(base).hits.filter((hit) => hit.path === path),
+  );
+}
+
+const QUEUED_REPORT = {
+  location_id: 'nl',
+  winner_server_id: 'nl-1',
+  network_type: 'wifi',
+  attempts: [{ server_id: 'nl-1', stage: 'traffic', result: 'ok', reason: null, ready: true }],
+};
+
+describe('a first start against the service', () => {
+  it('opens a session with a proof and ends with the seeded locations and announcements', async () => {
+    const result = await start();
+
+    expect(result.user).toMatchObject({ tier: expect.any(String) });
+    expect(result.locations.map((location) => location.id)).toEqual(['nl', 'de', 'fi', 'tr']);
+    expect(result.pendingAnnouncements.map((item) => item.slug)).toEqual([
+      'welcome-2025',
+      'battery-optimisation',
+    ]);
+    expect(result.pendingAnnouncements[1]?.payload.action).toEqual({
+      type: 'open_battery_settings',
+    });
+    const first = service.apiBases.flatMap((base) => service.control(base).hits).find(() => true);
+    expect(first?.path).toBe('/api/app/bootstrap');
+    expect(first?.headers.dpop).toEqual(expect.any(String));
+  });
+
+  it('uploads an error recorded after start-up', async () => {
+    await start();
+
+    app.record('vpn', 'E', 'NO_USABLE_NODE', 'нет узлов');
+    await until(() => received.diagnostics.length > 0);
+
+    expect(received.diagnostics[0]).toMatchObject({ code: 'NO_USABLE_NODE', manual: false });
+  });
+
+  it('delivers a connect report that was stored before start-up', async () => {
+    app.keyValue.data.set(
+      'vpn.connectReports.v1',
+      JSON.stringify([{ report: QUEUED_REPORT, createdAt: Date.now() - 60_000 }]),
+    );
+
+    await start();
+    await until(() => received.connect().length > 0);
+
+    expect(received.connect()).toEqual([
+      expect.objectContaining({ location_id: 'nl', winner_server_id: 'nl-1' }),
+    ]);
+  });
+
+  it('starts the background work once when a second run overtakes the first', async () => {
+    app.keyValue.data.set(
+      'vpn.connectReports.v1',
+      JSON.stringify([{ report: QUEUED_REPORT, createdAt: Date.now() - 60_000 }]),
+    );
+    app.keyValue.data.set(
+      'support.outbox.v1',
+      JSON.stringify([
+        {
+          clientMessageId: '0b9f1c8e-3c1a-4a53-9d0e-5a8f0f7f2a11',
+          body: 'Не подключается',
+          createdAt: new Date(Date.now() - 60_000).toISOString(),
+          attempts: 0,
+          status: 'sending',
+          subject: null,
+          networkType: null,
+        },
+      ]),
+    );
+
+    await Promise.all([start(), start()]);
+    await until(
+      () => received.connect().length > 0 && hits('/api/app/support/messages').length > 0,
+    );
+    app.record('vpn', 'E', 'NO_USABLE_NODE', 'нет узлов');
+    await until(() => received.diagnostics.length > 0);
+    // What is still under way in either run settles before counting.
+    await Promise.all([app.resumeSupportOutbox(), app.resumeConnectReports()]);
+
+    expect(received.connect()).toHaveLength(1);
+    const subject = app.getSubjectKey();
+    const conversation =
+      subject === null ? null : supportModuleOf(service.modules).conversationOf(subject);
+    expect(
+      conversation?.messages.filter((message) => message.direction === 'client').map((m) => m.body),
+    ).toEqual(['Не подключается']);
+    expect(received.diagnostics).toHaveLength(1);
+  });
+});
