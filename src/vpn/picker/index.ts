@@ -1,0 +1,1 @@
+export { loadGrade, type LoadGrade } from './loadGrade';
