@@ -30,3 +30,6 @@ jest.mock('@/platform/haptics', () => jest.requireActual('@/platform/haptics.web
 jest.mock('@/platform/statusBar', () => jest.requireActual('@/platform/statusBar.web'));
 jest.mock('@/platform/backButton', () => jest.requireActual('@/platform/backButton.web'));
 jest.mock('@/platform/animationDriver', () => jest.requireActual('@/platform/animationDriver.web'));
+jest.mock('@/platform/keyboard', () => jest.requireActual('@/platform/keyboard.web'));
+jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.web'));
+jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));

@@ -19,3 +19,25 @@ export {
 export type { OutboxRow, ServerRow, SupportMessageView } from './feed';
 export type { OutboxEntry, OutboxStatus } from './outbox';
 export { MAX_BODY_LENGTH, isSendableBody, trimBody } from './messageBody';
+export * from './chatMotion';
+export {
+  GROUP_GAP_MS,
+  buildFeedRows,
+  dayLabel,
+  formatTime,
+  systemText,
+  type FeedRow,
+  type MessageFeedRow,
+} from './feedRows';
+export { DateSeparator, FloatingDate, SystemRow, UnreadDivider } from './FeedMarkers';
+export {
+  closeMessageMenu,
+  openMenuWhenKeyboardHidden,
+  openMessageMenu,
+  useMessageMenu,
+  type MessageMenuTarget,
+} from './messageMenuStore';
+export { MenuAccessibilityGate } from './MenuAccessibilityGate';
+export { BubbleBody, MessageRow, MessageStatus, bubbleCorners } from './MessageRow';
+export { formatReplyEta, headerSubtitle, type SubtitleLine } from './headerSubtitle';
+export { EmptyState, FeedSkeleton, HeaderSubtitle, QUICK_TOPICS } from './ChatPlaceholders';

@@ -1,0 +1,56 @@
+// Renders a chat piece inside the providers the app root gives it, keeping them
+// across rerenders, with the keyboard, clipboard, measurement and motion
+// stand-ins back at rest and fake timers running.
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '@/app/theme';
+import { clipboardStandIn } from '@/platform/standIns/clipboardStandIn';
+import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
+import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
+import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
+import { reduceMotionStandIn } from '@/platform/standIns/reduceMotionStandIn';
+import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
+
+function Providers({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider>{children}</ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export async function renderChat(ui: ReactElement) {
+  colorSchemeStandIn.set('dark');
+  const result = await render(ui, { wrapper: Providers });
+  await advance(0);
+  return result;
+}
+
+/** Moves the fake clock on, letting answers, timers and frames due by then run. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Fake timers and fresh stand-ins around every test of the file. */
+export function withChatStandIns(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    reduceMotionStandIn.reset();
+    keyboardStandIn.reset();
+    clipboardStandIn.reset();
+    viewFrameStandIn.reset();
+    hapticsStandIn.reset();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
