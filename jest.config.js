@@ -7,4 +7,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   clearMocks: true,
+  // Tests run on simulated time; this only guards against a hung test. A cold
+  // first render on a busy machine can take several seconds of real time.
+  testTimeout: 30000,
 };
