@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { createFlagOverlayStore } from '@/core/overlayStore';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
-import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { OverlayActions, OverlayShell, OverlayText, OverlayTitle } from './OverlayShell';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   backButtonStandIn.reset();
   notice.close();
-  await renderWithProviders(<NoticeOverlay />);
+  await renderWithKit(<NoticeOverlay />);
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { navBarStandIn } from '@/platform/standIns/navBarStandIn';
 import { statusBarStandIn } from '@/platform/standIns/statusBarStandIn';
-import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { dimmedOverlayCount, setOutsideStatusBarStyle, useDimmedSystemBars } from './systemBars';
 
@@ -30,15 +30,15 @@ function LightSwitch() {
   );
 }
 
-async function showOverlays() {
-  await renderWithProviders(
+async function showOverlays(scheme: 'light' | 'dark' = 'dark') {
+  await renderWithKit(
     <>
       <LightSwitch />
       <Dimmer store={first} />
       <Dimmer store={second} />
     </>,
+    { scheme },
   );
-  await act(async () => undefined);
 }
 
 const statusBar = () => statusBarStandIn.current;
@@ -61,8 +61,7 @@ afterEach(async () => {
 
 describe('status-bar dimming', () => {
   it('stays light until the last of two overlays closes, then follows the theme', async () => {
-    colorSchemeStandIn.set('light');
-    await showOverlays();
+    await showOverlays('light');
 
     await act(async () => first.open());
     await act(async () => second.open());
