@@ -55,7 +55,7 @@ describe('referral overview', () => {
     const calls = scriptCalls<ReferralOverview>('getReferralOverview');
     const { result } = await renderHook(() => useReferralOverview());
     expect(calls).toHaveLength(1);
-    expect(result.current).toMatchObject({ overview: undefined, loading: true, error: false });
+    expect(result.current).toMatchObject({ overview: null, loading: true, error: false });
 
     await settle(() => calls[0]?.resolve(OVERVIEW(100)));
     expect(result.current).toMatchObject({ overview: OVERVIEW(100), loading: false, error: false });
@@ -76,7 +76,7 @@ describe('referral overview', () => {
     await settle(() => result.current.reload());
 
     await settle(() => calls[1]?.reject(new Error('offline')));
-    expect(result.current).toMatchObject({ overview: undefined, loading: false, error: true });
+    expect(result.current).toMatchObject({ overview: null, loading: false, error: true });
     await settle(() => calls[0]?.resolve(OVERVIEW(7)));
     expect(result.current).toMatchObject({ overview: OVERVIEW(7), loading: false, error: false });
   });
@@ -100,7 +100,7 @@ describe('referral eligibility', () => {
 
     await settle(() => result.current.reload());
     await settle(() => calls[1]?.reject(REFUSED));
-    expect(result.current).toMatchObject({ eligibility: undefined, failed: true, loading: false });
+    expect(result.current).toMatchObject({ eligibility: null, failed: true, loading: false });
 
     await settle(() => result.current.reload());
     expect(result.current).toMatchObject({ failed: true, loading: true });
@@ -122,6 +122,6 @@ describe('referral eligibility', () => {
 
     await settle(() => calls[2]?.resolve({ eligible: false }));
     await settle(() => calls[1]?.reject(REFUSED));
-    expect(result.current).toMatchObject({ eligibility: undefined, failed: true, loading: false });
+    expect(result.current).toMatchObject({ eligibility: null, failed: true, loading: false });
   });
 });

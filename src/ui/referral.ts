@@ -21,7 +21,7 @@ function useMountedRef() {
 }
 
 export interface ReferralEligibilityState {
-  eligibility: ReferralEligibility | undefined;
+  eligibility: ReferralEligibility | null;
   failed: boolean;
   loading: boolean;
   reload: () => void;
@@ -30,7 +30,7 @@ export interface ReferralEligibilityState {
 /** A failed load takes the eligibility away; `failed` clears only when a load succeeds. */
 export function useReferralEligibility(): ReferralEligibilityState {
   const mounted = useMountedRef();
-  const [eligibility, setEligibility] = useState<ReferralEligibility>();
+  const [eligibility, setEligibility] = useState<ReferralEligibility | null>(null);
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
 
@@ -45,7 +45,7 @@ export function useReferralEligibility(): ReferralEligibilityState {
       },
       () => {
         if (!mounted.current) return;
-        setEligibility(undefined);
+        setEligibility(null);
         setFailed(true);
         setLoading(false);
       },
@@ -63,7 +63,7 @@ export function useReferralEligibility(): ReferralEligibilityState {
 }
 
 export interface ReferralOverviewState {
-  overview: ReferralOverview | undefined;
+  overview: ReferralOverview | null;
   loading: boolean;
   error: boolean;
   reload: () => void;
@@ -72,7 +72,7 @@ export interface ReferralOverviewState {
 /** A failed load keeps the last overview that arrived; `error` clears when a load starts. */
 export function useReferralOverview(): ReferralOverviewState {
   const mounted = useMountedRef();
-  const [overview, setOverview] = useState<ReferralOverview>();
+  const [overview, setOverview] = useState<ReferralOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
 
