@@ -1,10 +1,12 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
 // plus a small control port through which a test sets host and route faults:
-// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset.
+// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset,
+// POST /abuse { clientId, reason } (reason null lifts it).
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
+import { accountModuleOf } from './routes/account';
 import { startService } from './server';
 import type { HostFault, RouteFault } from './types';
 
@@ -46,6 +48,13 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'POST' && url.pathname === '/routeFault') {
           const fault = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RouteFault;
           service.setRouteFault(fault);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/abuse') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            clientId: string;
+            reason: string | null;
+          };
+          accountModuleOf(service.modules).setAbuse(body.clientId, body.reason);
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });

@@ -57,6 +57,19 @@ export const REVOKED_BY_SYSTEM = 'revoked_by_system';
 /** The device could not set up the tunnel interface. */
 export const TUN_ESTABLISH_FAILED = 'tun_establish_failed';
 
+/**
+ * Tells the module that the user has seen the revocation, without waiting. A
+ * module without the call, or one whose call fails, is let be: the notice goes
+ * either way, and the module forgets the revocation at the next one.
+ */
+export function acknowledgeRevokeInBackground(): void {
+  try {
+    void NativeVPN.acknowledgeRevoke?.()?.catch(() => undefined);
+  } catch {
+    // A binding that throws before giving a promise is let be the same way.
+  }
+}
+
 type SettingsMethod = 'openVpnSettings' | 'openAppDetailsSettings' | 'openBatterySettings';
 
 /** The module, or the build of it that is installed, cannot open this system screen. */

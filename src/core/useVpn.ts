@@ -1,6 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { NativeVPN, REVOKED_BY_SYSTEM, VPN_STATUS, vpnEventEmitter } from '@/core/nativeVpn';
+import {
+  NativeVPN,
+  REVOKED_BY_SYSTEM,
+  VPN_STATUS,
+  acknowledgeRevokeInBackground,
+  vpnEventEmitter,
+} from '@/core/nativeVpn';
 import type { VpnServiceState, VpnStateEvent, VpnTrafficEvent } from '@/core/nativeVpn';
 import { createStore, useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
@@ -166,11 +172,7 @@ class VpnHolder {
 
   readonly acknowledgeRevoke = (): void => {
     this.store.patch({ revokedAt: null });
-    try {
-      void NativeVPN.acknowledgeRevoke?.()?.catch(() => undefined);
-    } catch {
-      // The overlay is gone either way; the module forgets the revocation at the next one.
-    }
+    acknowledgeRevokeInBackground();
   };
 
   private async queryState(isActive: () => boolean): Promise<void> {

@@ -30,7 +30,17 @@ const LEGAL: Record<string, LegalDocument> = {
   },
 };
 
-export function accountRoutes(context: ServiceContext): RouteModule {
+export interface AccountRoutes extends RouteModule {
+  /**
+   * Marks an account's daily limit as held for abuse with that reason
+   * ("identity_churn": the device kept changing accounts); null lifts it.
+   */
+  setAbuse(clientId: string, reason: string | null): void;
+}
+
+export function accountRoutes(context: ServiceContext): AccountRoutes {
+  // Per account, by client id.
+  let abuseReasons = new Map<string, string>();
   let viewsUsed = 0;
   let remaining = GIB;
   let nonces = new Set<string>();
@@ -41,6 +51,7 @@ export function accountRoutes(context: ServiceContext): RouteModule {
   };
 
   const seed = () => {
+    abuseReasons = new Map();
     viewsUsed = 0;
     remaining = 640 * MIB;
     nonces = new Set();
@@ -68,12 +79,17 @@ export function accountRoutes(context: ServiceContext): RouteModule {
 
   return {
     reset: seed,
+    setAbuse: (clientId, reason) => {
+      if (reason === null) abuseReasons.delete(clientId);
+      else abuseReasons.set(clientId, reason);
+    },
     routes: [
       {
         method: 'GET',
         path: '/api/app/me/access',
         handler: (request) => {
           const session = requireSession(request);
+          const abuseReason = abuseReasons.get(session.clientId);
           return ok({
             client_type: session.clientType,
             client_id: session.clientId,
@@ -91,6 +107,7 @@ export function accountRoutes(context: ServiceContext): RouteModule {
             family_slots_used: 0,
             family_slots_total: 0,
             conserved_subscription: null,
+            ...(abuseReason === undefined ? {} : { abuse: { reason: abuseReason } }),
           });
         },
       },
@@ -145,4 +162,11 @@ export function accountRoutes(context: ServiceContext): RouteModule {
       },
     ],
   };
+}
+
+/** The account module among a running service's modules. */
+export function accountModuleOf(modules: readonly RouteModule[]): AccountRoutes {
+  const found = modules.find((module): module is AccountRoutes => 'setAbuse' in module);
+  if (!found) throw new Error('the service runs without the account routes');
+  return found;
 }

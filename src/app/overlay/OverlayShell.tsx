@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
+import type { KitIcon } from '@/ui/kit/controls';
 
 import { useDimmedSystemBars } from './systemBars';
 import { useBackButton } from './useBackButton';
@@ -158,19 +159,23 @@ function swallow(): void {}
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+type OverlayIconProps = { tone?: 'primary' | 'warning' } & (
+  | { name: IconName; icon?: never }
+  /** A glyph of another set, for one that the default set lacks. */
+  | { icon: KitIcon; name?: never }
+);
+
 /** The round icon disc at the top of a card. */
-export function OverlayIcon({
-  name,
-  tone = 'primary',
-}: {
-  name: IconName;
-  tone?: 'primary' | 'warning';
-}) {
+export function OverlayIcon({ name, icon: Icon, tone = 'primary' }: OverlayIconProps) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   return (
     <View style={styles.iconDisc}>
-      <Ionicons name={name} size={ICON_SIZE} color={colors[tone]} />
+      {Icon ? (
+        <Icon size={ICON_SIZE} color={colors[tone]} strokeWidth={2} />
+      ) : (
+        <Ionicons name={name} size={ICON_SIZE} color={colors[tone]} />
+      )}
     </View>
   );
 }

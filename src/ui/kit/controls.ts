@@ -14,3 +14,4 @@ export { UnlimitedButton, type UnlimitedButtonProps } from './UnlimitedButton';
 export type { KitIcon, KitIconProps } from './icon';
 export { GracePanel, type GracePanelProps } from '@/ui/GracePanel';
 export { QuotaPanel, type QuotaPanelProps } from '@/ui/QuotaPanel';
+export { HIT_AREA } from './hitAreas';
