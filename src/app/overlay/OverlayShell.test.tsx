@@ -1,19 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { createFlagOverlayStore } from '@/core/overlayStore';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
-import { renderWithKit } from '@/ui/testing/renderWithKit';
+import { renderWithKit, resetWindow, setWindow } from '@/ui/testing/renderWithKit';
 
-import { OverlayActions, OverlayShell, OverlayText, OverlayTitle } from './OverlayShell';
+import {
+  OverlayActions,
+  OverlayShell,
+  OverlayText,
+  OverlayTitle,
+  type OverlayShellProps,
+} from './OverlayShell';
 
 const notice = createFlagOverlayStore();
 const onConfirm = jest.fn();
 
-function NoticeOverlay() {
+function NoticeOverlay(departures: Partial<OverlayShellProps>) {
   const open = notice.use();
   return (
-    <OverlayShell open={open} onClose={notice.close} testID="notice">
+    <OverlayShell open={open} onClose={notice.close} testID="notice" {...departures}>
       <OverlayTitle>Перебои</OverlayTitle>
       <OverlayText>Связь может прерываться</OverlayText>
       <OverlayActions>
@@ -37,7 +43,6 @@ beforeEach(async () => {
   jest.useFakeTimers();
   backButtonStandIn.reset();
   notice.close();
-  await renderWithKit(<NoticeOverlay />);
 });
 
 afterEach(() => {
@@ -45,6 +50,10 @@ afterEach(() => {
 });
 
 describe('overlay shell', () => {
+  beforeEach(async () => {
+    await renderWithKit(<NoticeOverlay />);
+  });
+
   it('draws nothing while closed, fades in on open and goes away after the fade-out', async () => {
     expect(screen.queryByTestId('notice')).toBeNull();
 
@@ -107,5 +116,69 @@ describe('overlay shell', () => {
     expect(consumed).toBe(true);
     expect(notice.get()).toBe(false);
     expect(backButtonStandIn.press()).toBe(false);
+  });
+});
+
+describe('departures from the usual overlay', () => {
+  it('while busy takes the back button without closing, and ignores the backdrop and the close button', async () => {
+    await renderWithKit(<NoticeOverlay busy closeLabel={null} />);
+    await act(async () => notice.open());
+
+    let consumed = false;
+    await act(async () => {
+      consumed = backButtonStandIn.press();
+    });
+    await fireEvent.press(screen.getByTestId('notice.backdrop'));
+    await fireEvent.press(screen.getByTestId('notice.close.button'));
+    expect(consumed).toBe(true);
+    expect(notice.get()).toBe(true);
+    expect(screen.getByTestId('notice.close.button')).toBeDisabled();
+  });
+
+  it('without a fade, close button or back handling, is left only through its own buttons', async () => {
+    await renderWithKit(
+      <NoticeOverlay fade={false} showCloseButton={false} onBack={null} backdropCloses={false} />,
+    );
+    await act(async () => notice.open());
+    expect(opacity()).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Закрыть' })).toBeNull();
+
+    expect(backButtonStandIn.press()).toBe(false);
+    await fireEvent.press(screen.getByTestId('notice.backdrop'));
+    expect(notice.get()).toBe(true);
+
+    await act(async () => notice.close());
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('with its own fades and a labelled backdrop and no card', async () => {
+    await renderWithKit(
+      <NoticeOverlay
+        fade={{ inMs: 320, outMs: 150 }}
+        card={false}
+        backdropLabel="Закрыть меню"
+        modal
+      />,
+    );
+    await act(async () => notice.open());
+    await advance(180);
+    expect(opacity()).toBeLessThan(1);
+    await advance(140);
+    expect(opacity()).toBe(1);
+    expect(screen.getByTestId('notice')).toHaveProp('accessibilityViewIsModal', true);
+    expect(screen.queryByTestId('notice.card')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть меню' }));
+    await advance(150);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('caps a tall card at 0.88 of the window', async () => {
+    await renderWithKit(<NoticeOverlay maxHeightRatio={0.88} elevated={false} />);
+    await setWindow({ width: 360, height: 700 });
+    await act(async () => notice.open());
+    const card = StyleSheet.flatten(screen.getByTestId('notice.card').props.style);
+    expect(card.maxHeight).toBe(616);
+    resetWindow();
   });
 });

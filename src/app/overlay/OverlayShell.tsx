@@ -17,7 +17,7 @@ import type { KitIcon } from '@/ui/kit/controls';
 
 import { useDimmedSystemBars } from './systemBars';
 import { useBackButton } from './useBackButton';
-import { useOverlayFade } from './useOverlayFade';
+import { OVERLAY_MOTION, useOverlayFade, type OverlayMotion } from './useOverlayFade';
 
 /** Where an overlay lies above the screen stack. */
 export type OverlayLayer = 'raised' | 'lowerRaised' | 'base';
@@ -29,7 +29,7 @@ const LAYER_ORDER: Record<OverlayLayer, number | undefined> = {
 };
 
 const OVERLAY_ELEVATION = 100;
-const BACKDROP_COLOR = 'rgba(0,0,0,0.55)';
+const BACKDROP_OPACITY = 0.55;
 const CARD_MAX_WIDTH = 380;
 export const CLOSE_HIT_SLOP = 10;
 const CLOSE_ICON_SIZE = 20;
@@ -57,8 +57,16 @@ export interface OverlayShellProps {
   maxHeightRatio?: number;
   /** Lifts the card above the on-screen keyboard; a tap on the card dismisses the keyboard. */
   keyboardAware?: boolean;
-  /** False shows and removes the overlay at once. */
-  fade?: boolean;
+  /** False shows and removes the overlay at once; a motion replaces the usual fades. */
+  fade?: boolean | OverlayMotion;
+  /** How dark the backdrop is, from 0 to 1. */
+  backdropOpacity?: number;
+  /** Announces the backdrop as a button with this name. */
+  backdropLabel?: string;
+  /** False draws the content straight over the backdrop, with no card and no close button. */
+  card?: boolean;
+  /** Marks the overlay as the modal view for accessibility services while open. */
+  modal?: boolean;
 }
 
 /**
@@ -80,11 +88,16 @@ export function OverlayShell({
   maxHeightRatio,
   keyboardAware = false,
   fade = true,
+  backdropOpacity = BACKDROP_OPACITY,
+  backdropLabel,
+  card: withCard = true,
+  modal = false,
 }: OverlayShellProps) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const window = useWindowDimensions();
-  const { drawn, progress } = useOverlayFade(open, fade);
+  const motion = fade === true ? OVERLAY_MOTION : fade === false ? null : fade;
+  const { drawn, progress } = useOverlayFade(open, motion);
   useDimmedSystemBars(open);
   useBackButton(open && onBack !== null, () => {
     if (!busy) onBack?.();
@@ -100,7 +113,9 @@ export function OverlayShell({
   const layerOrder = LAYER_ORDER[layer];
   const content = maxHeight === undefined ? children : <ScrollView>{children}</ScrollView>;
 
-  const card = (
+  const card = !withCard ? (
+    children
+  ) : (
     // Taps on the card stay on it; only the backdrop around it closes.
     <Pressable
       accessible={false}
@@ -130,6 +145,7 @@ export function OverlayShell({
     <Animated.View
       testID={testID}
       pointerEvents={open ? 'auto' : 'none'}
+      accessibilityViewIsModal={modal && open}
       style={[
         StyleSheet.absoluteFill,
         layerOrder !== undefined && { zIndex: layerOrder },
@@ -139,9 +155,11 @@ export function OverlayShell({
     >
       <Pressable
         testID={`${testID}.backdrop`}
-        accessible={false}
+        {...(backdropLabel === undefined
+          ? { accessible: false }
+          : { accessibilityRole: 'button' as const, accessibilityLabel: backdropLabel })}
         onPress={backdropCloses ? closeIfIdle : swallow}
-        style={styles.backdrop}
+        style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
       >
         {keyboardAware ? (
           <KeyboardAvoidingView behavior="padding" style={styles.keyboardFit}>
@@ -203,7 +221,6 @@ const stylesFor = makeStyles((colors: Palette) =>
   StyleSheet.create({
     backdrop: {
       flex: 1,
-      backgroundColor: BACKDROP_COLOR,
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: spacing(2.5),

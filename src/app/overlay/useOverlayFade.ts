@@ -1,10 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Animated } from 'react-native';
+import { Animated, type EasingFunction } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 
 export const FADE_IN_MS = 180;
 export const FADE_OUT_MS = 160;
+
+/** How an overlay fades: the durations of its fade in and out, and the curve of both. */
+export interface OverlayMotion {
+  inMs: number;
+  outMs: number;
+  /** Pass a constant: a new curve on every render would restart the fade. */
+  easing?: EasingFunction;
+}
+
+export const OVERLAY_MOTION: OverlayMotion = { inMs: FADE_IN_MS, outMs: FADE_OUT_MS };
 
 export interface OverlayFade {
   /** True while open and while the fade-out runs. */
@@ -16,10 +26,17 @@ export interface OverlayFade {
 /**
  * Fades in from wherever the value stands when `open` turns true, and out on
  * close; the overlay stops being drawn only when the fade-out has run to its
- * end, so a reopening during the fade-out keeps it drawn. Without `animated`
- * it is shown and removed at once.
+ * end, so a reopening during the fade-out keeps it drawn. Without a motion
+ * (null) it is shown and removed at once.
  */
-export function useOverlayFade(open: boolean, animated = true): OverlayFade {
+export function useOverlayFade(
+  open: boolean,
+  motion: OverlayMotion | null = OVERLAY_MOTION,
+): OverlayFade {
+  const animated = motion !== null;
+  const inMs = motion?.inMs ?? 0;
+  const outMs = motion?.outMs ?? 0;
+  const easing = motion?.easing;
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [drawn, setDrawn] = useState(open);
   const [seenOpen, setSeenOpen] = useState(open);
@@ -37,12 +54,13 @@ export function useOverlayFade(open: boolean, animated = true): OverlayFade {
     // Starting a new fade stops the one under way, whose end then reports unfinished.
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: open ? FADE_IN_MS : FADE_OUT_MS,
+      duration: open ? inMs : outMs,
+      ...(easing && { easing }),
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start(({ finished }) => {
       if (finished && !open) setDrawn(false);
     });
-  }, [open, animated, progress]);
+  }, [open, animated, inMs, outMs, easing, progress]);
 
   return { drawn, progress };
 }
