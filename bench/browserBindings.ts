@@ -1,7 +1,7 @@
 // The benchmarks run in plain Node, where React Native cannot load. Like the browser
 // preview (Metro picks `.web.ts`) and Jest (jest.setup.ts), they take every platform
 // module's browser binding, whose stand-ins simulate the device; the app's build
-// configuration, which only the Expo runtime serves, reads as empty.
+// configuration, which only the Expo runtime serves, is the benchmarks' own.
 //
 // Imported first by run.ts, before any app module is loaded.
 import fs from 'node:fs';
@@ -14,10 +14,13 @@ type ResolveFilename = (request: string, parent: unknown, ...rest: unknown[]) =>
 const loader = Module as unknown as { _resolveFilename: ResolveFilename };
 const resolveFilename = loader._resolveFilename;
 const platformDir = path.resolve(__dirname, '../src/platform') + path.sep;
-const appConfig = path.resolve(__dirname, 'emptyAppConfig.ts');
+const appConfig = path.resolve(__dirname, 'appConfig.ts');
 
 loader._resolveFilename = function resolveBrowserBinding(request, parent, ...rest) {
   if (request === 'expo-constants') return appConfig;
+  // As Metro does for the browser preview; a browser binding may use React Native's web API.
+  if (request === 'react-native')
+    return resolveFilename.call(this, 'react-native-web', parent, ...rest);
   const resolved = resolveFilename.call(this, request, parent, ...rest);
   const isBinding =
     path.dirname(resolved) + path.sep === platformDir &&

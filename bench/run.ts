@@ -2,14 +2,22 @@
 // time to the least time its simulated latencies allow. Prints; asserts nothing.
 import './browserBindings';
 
-import { connectFlowBenchmark } from './connectFlow';
-import { logMaskingBenchmark } from './logMasking';
+import { startLocalService, startupBenchmark } from './startup';
 import type { Benchmark } from './types';
 
-const BENCHMARKS: Benchmark[] = [connectFlowBenchmark, logMaskingBenchmark];
+// Loaded only once the local service is in the build configuration: the app's
+// modules read their endpoint settings when they are first loaded.
+async function benchmarks(): Promise<Benchmark[]> {
+  const [{ connectFlowBenchmark }, { logMaskingBenchmark }] = await Promise.all([
+    import('./connectFlow'),
+    import('./logMasking'),
+  ]);
+  return [connectFlowBenchmark, logMaskingBenchmark, startupBenchmark];
+}
 
 async function main(): Promise<void> {
-  for (const benchmark of BENCHMARKS) {
+  await startLocalService();
+  for (const benchmark of await benchmarks()) {
     console.log(`\n${benchmark.name} (goal: ratio below ${benchmark.goal})`);
     for (const result of await benchmark.run()) {
       const ratio = result.measuredMs / result.leastMs;
