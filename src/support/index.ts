@@ -41,3 +41,14 @@ export { MenuAccessibilityGate } from './MenuAccessibilityGate';
 export { BubbleBody, MessageRow, MessageStatus, bubbleCorners } from './MessageRow';
 export { formatReplyEta, headerSubtitle, type SubtitleLine } from './headerSubtitle';
 export { EmptyState, FeedSkeleton, HeaderSubtitle, QUICK_TOPICS } from './ChatPlaceholders';
+export {
+  COMPOSER_INPUT_ID,
+  COMPOSER_LINE_HEIGHT,
+  COMPOSER_MAX_LINES,
+  CONTROL_MAX,
+  CONTROL_MIN,
+  Composer,
+  ScrollDownButton,
+  controlSize,
+} from './Composer';
+export { SupportMessageMenu, placeMenu } from './SupportMessageMenu';
