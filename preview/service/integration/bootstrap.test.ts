@@ -130,6 +130,33 @@ describe('a first start against the service', () => {
     expect(first?.headers.dpop).toEqual(expect.any(String));
   });
 
+  it('runs without the access record after a 400, and without announcements after 503s', async () => {
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/app/me/access',
+      reply: { kind: 'status', status: 400, code: 'BAD_REQUEST' },
+    });
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/app/announcements/pending',
+      reply: { kind: 'status', status: 503, code: 'SERVICE_UNAVAILABLE' },
+      times: Infinity,
+    });
+
+    const started = start();
+    // Every host gave a 503 to the first try; the second one comes 500 ms later.
+    const hosts = service.apiBases.length;
+    await until(() => hits('/api/app/announcements/pending').length === hosts);
+    await jest.advanceTimersByTimeAsync(500);
+    const result = await started;
+
+    expect(result.user).toBeNull();
+    expect(hits('/api/app/me/access')).toHaveLength(1);
+    expect(result.pendingAnnouncements).toEqual([]);
+    expect(hits('/api/app/announcements/pending')).toHaveLength(2 * hosts);
+    expect(result.locations).toHaveLength(4);
+  });
+
   it('uploads an error recorded after start-up', async () => {
     await start();
 
