@@ -1,27 +1,15 @@
 // Whether the system (or another VPN app) has taken the VPN away and the user
 // has not yet dismissed the notice about it. The VPN tab sets it as the tunnel's
 // revoked-at time comes and goes; the revoked-VPN overlay shows while it is set.
-import { createStore, useStore } from '@/core/store';
+import { createFlagOverlayStore } from '@/core/overlayStore';
 
-const vpnRevoked = createStore(false);
+const vpnRevoked = createFlagOverlayStore();
 
 /** Opens the notice; does nothing when it is already open. */
-export function openVpnRevoked(): void {
-  vpnRevoked.set(true);
-}
-
+export const openVpnRevoked: () => void = vpnRevoked.open;
 /** Closes the notice; does nothing when it is already closed. */
-export function closeVpnRevoked(): void {
-  vpnRevoked.set(false);
-}
-
-export function getVpnRevoked(): boolean {
-  return vpnRevoked.get();
-}
-
-export function useVpnRevoked(): boolean {
-  return useStore(vpnRevoked);
-}
-
+export const closeVpnRevoked: () => void = vpnRevoked.close;
+export const getVpnRevoked: () => boolean = vpnRevoked.get;
+export const useVpnRevoked: () => boolean = vpnRevoked.use;
 /** For code outside React (the tab's watch, tests). */
 export const subscribeVpnRevoked = vpnRevoked.subscribe;

@@ -19,7 +19,8 @@ const access = (abuse?: unknown): AccessRecord =>
     ...(abuse === undefined ? {} : { abuse }),
   }) as AccessRecord;
 
-const DEVICE_NOTE = /Лимит считается на устройство/;
+const DEVICE_NOTE =
+  'Лимит считается на устройство, поэтому вход под другим аккаунтом его не обновляет. Снять ограничение можно подпиской.';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
