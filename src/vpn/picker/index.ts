@@ -1,1 +1,2 @@
 export { loadGrade, type LoadGrade } from './loadGrade';
+export { LocationPicker, type LocationPickerProps } from './LocationPicker';

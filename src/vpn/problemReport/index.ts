@@ -11,3 +11,4 @@ export {
   noteConnectSuccess,
   type ConnectTrouble,
 } from './troubleWindow';
+export { ProblemReportOverlay } from './ProblemReportOverlay';

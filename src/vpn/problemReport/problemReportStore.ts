@@ -1,5 +1,5 @@
 import { record } from '@/core/diagnosticLog';
-import { createStore, useStore } from '@/core/store';
+import { createContentOverlayStore } from '@/core/overlayStore';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -10,7 +10,7 @@ export const PROBLEM_PROMPT_EVERY_MS = 86_400_000;
 
 export const PROBLEM_SHOWN_AT_KEY = 'problemReport.shownAt';
 
-const offerStore = createStore<ConnectTrouble | null>(null);
+const offerStore = createContentOverlayStore<ConnectTrouble>();
 
 // Set from the first check until the offer is open: two problems found close together
 // must not both pass the once-a-day check while the stored time is still being read.
@@ -55,18 +55,19 @@ export async function offerProblemReport(
       'PROBLEM_REPORT_OFFERED',
       `Предложен отчёт о сбое (${trouble.code}): ${trouble.summary}`,
     );
-    offerStore.set(trouble);
+    offerStore.show(trouble);
     return true;
   } finally {
     offering = false;
   }
 }
 
+/** Removes the offer; without one nothing happens. */
 export function closeProblemReport(): void {
-  offerStore.set(null);
+  offerStore.close();
 }
 
 /** The problem on offer, or null. */
 export function useProblemReport(): ConnectTrouble | null {
-  return useStore(offerStore);
+  return offerStore.use();
 }

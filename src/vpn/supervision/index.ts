@@ -30,3 +30,4 @@ export {
   type ProbeOutcome,
   type TunnelHealthOptions,
 } from './useTunnelHealth';
+export { NetworkAdvisoryOverlay } from './NetworkAdvisoryOverlay';

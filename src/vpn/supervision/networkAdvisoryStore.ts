@@ -1,17 +1,17 @@
-import { createStore, useStore } from '@/core/store';
+import { createContentOverlayStore } from '@/core/overlayStore';
 
 // The text of the mobile-network advisory on screen, or null while it is closed.
-const advisoryStore = createStore<string | null>(null);
+const advisoryStore = createContentOverlayStore<string>((shown, next) => shown === next);
 
 /** Shows the advisory with this text; the text already shown changes nothing. */
 export function openNetworkAdvisory(text: string): void {
-  advisoryStore.set(text);
+  advisoryStore.show(text);
 }
 
 export function closeNetworkAdvisory(): void {
-  advisoryStore.set(null);
+  advisoryStore.close();
 }
 
 export function useNetworkAdvisory(): string | null {
-  return useStore(advisoryStore);
+  return advisoryStore.use();
 }
