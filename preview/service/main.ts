@@ -1,12 +1,14 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
 // plus a small control port through which a test sets host and route faults:
 // POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset,
-// POST /abuse { clientId, reason } (reason null lifts it).
+// POST /abuse { clientId, reason } (reason null lifts it),
+// POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean }.
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
-import { accountModuleOf } from './routes/account';
+import { accountModuleOf, type AccessOverride } from './routes/account';
+import { vpnModuleOf } from './routes/vpn';
 import { startService } from './server';
 import type { HostFault, RouteFault } from './types';
 
@@ -55,6 +57,16 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
             reason: string | null;
           };
           accountModuleOf(service.modules).setAbuse(body.clientId, body.reason);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/access') {
+          const { clientId, ...override } = JSON.parse(
+            Buffer.concat(chunks).toString('utf8'),
+          ) as AccessOverride & { clientId: string };
+          accountModuleOf(service.modules).setAccessOverride(clientId, override);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/advisory') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { warning: boolean };
+          vpnModuleOf(service.modules).setAdvisoryWarning(body.warning === true);
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });

@@ -1,3 +1,4 @@
+import type { VpnPin } from '@/core/accessStore';
 import type { LegalDocument, ProfileRecord } from '@/core/api/types';
 
 import { refuse, requireSession } from '../auth';
@@ -30,7 +31,17 @@ const LEGAL: Record<string, LegalDocument> = {
   },
 };
 
+/** What a test sets for one account's access record; what it leaves out keeps the seed. */
+export interface AccessOverride {
+  /** "none": no daily limit; "left": traffic left today; "spent": today's quota used up. */
+  quota?: 'none' | 'left' | 'spent';
+  /** The location or node pinned for the account; null for no pin. */
+  vpn?: VpnPin | null;
+}
+
 export interface AccountRoutes extends RouteModule {
+  /** Sets the account's quota and pin as the service would hold them. */
+  setAccessOverride(clientId: string, override: AccessOverride): void;
   /**
    * Marks an account's daily limit as held for abuse with that reason
    * ("identity_churn": the device kept changing accounts); null lifts it.
@@ -41,6 +52,7 @@ export interface AccountRoutes extends RouteModule {
 export function accountRoutes(context: ServiceContext): AccountRoutes {
   // Per account, by client id.
   let abuseReasons = new Map<string, string>();
+  let overrides = new Map<string, AccessOverride>();
   let viewsUsed = 0;
   let remaining = GIB;
   let nonces = new Set<string>();
@@ -52,6 +64,7 @@ export function accountRoutes(context: ServiceContext): AccountRoutes {
 
   const seed = () => {
     abuseReasons = new Map();
+    overrides = new Map();
     viewsUsed = 0;
     remaining = 640 * MIB;
     nonces = new Set();
@@ -77,8 +90,18 @@ export function accountRoutes(context: ServiceContext): AccountRoutes {
     reward_views_used: viewsUsed,
   });
 
+  const quotaFor = (clientId: string) => {
+    const wanted = overrides.get(clientId)?.quota;
+    if (wanted === 'none') return null;
+    if (wanted === 'spent') return { ...quota(), remaining_bytes: 0, exhausted: true };
+    return quota();
+  };
+
   return {
     reset: seed,
+    setAccessOverride: (clientId, override) => {
+      overrides.set(clientId, { ...overrides.get(clientId), ...override });
+    },
     setAbuse: (clientId, reason) => {
       if (reason === null) abuseReasons.delete(clientId);
       else abuseReasons.set(clientId, reason);
@@ -96,9 +119,9 @@ export function accountRoutes(context: ServiceContext): AccountRoutes {
             tier: session.clientType === 'user' ? 'authenticated_free' : 'anonymous_free',
             expires_at: null,
             grace_until: null,
-            quota: quota(),
+            quota: quotaFor(session.clientId),
             upcoming_quota: null,
-            vpn: null,
+            vpn: overrides.get(session.clientId)?.vpn ?? null,
             support: { unread: 0 },
             ad_supported: true,
             referral: { can_activate_code: true },

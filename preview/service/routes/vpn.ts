@@ -50,6 +50,8 @@ const AUTOMATIC: Preference = { mode: 'auto', location_id: null };
 
 export interface VpnRoutes extends RouteModule {
   reports: VpnReports;
+  /** Whether the service has a warning about mobile internet (it has one at first). */
+  setAdvisoryWarning(on: boolean): void;
   /** Changes an account's location preference the way another of its devices would. */
   setPreference(clientId: string, mode: 'auto' | 'pinned', locationId?: string): void;
 }
@@ -66,8 +68,10 @@ export function vpnRoutes(): VpnRoutes {
       password: randomToken(12),
     };
   };
+  let advisoryWarning = true;
   const seed = () => {
     preferences = new Map();
+    advisoryWarning = true;
     reports.connectReports = [];
     reports.connected = [];
     rotate();
@@ -94,6 +98,9 @@ export function vpnRoutes(): VpnRoutes {
   return {
     reports,
     reset: seed,
+    setAdvisoryWarning: (on) => {
+      advisoryWarning = on;
+    },
     setPreference: (clientId, mode, locationId) => {
       preferences.set(
         clientId,
@@ -161,7 +168,9 @@ export function vpnRoutes(): VpnRoutes {
         handler: (request) => {
           requireSession(request);
           return ok(
-            request.headers['x-network-type'] === 'cellular' ? advisory() : { warning: null },
+            request.headers['x-network-type'] === 'cellular' && advisoryWarning
+              ? advisory()
+              : { warning: null },
           );
         },
       },
