@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { createFlagOverlayStore } from '@/core/overlayStore';
+import { createContentOverlayStore, createFlagOverlayStore } from '@/core/overlayStore';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { renderWithKit, resetWindow, setWindow } from '@/ui/testing/renderWithKit';
 
@@ -12,6 +12,7 @@ import {
   OverlayTitle,
   type OverlayShellProps,
 } from './OverlayShell';
+import { useLastContent } from './useOverlayFade';
 
 const notice = createFlagOverlayStore();
 const onConfirm = jest.fn();
@@ -180,5 +181,31 @@ describe('departures from the usual overlay', () => {
     const card = StyleSheet.flatten(screen.getByTestId('notice.card').props.style);
     expect(card.maxHeight).toBe(616);
     resetWindow();
+  });
+});
+
+describe('an overlay of shown content', () => {
+  const advisory = createContentOverlayStore<string>((shown, next) => shown === next);
+
+  function AdvisoryOverlay() {
+    const text = advisory.use();
+    const shown = useLastContent(text);
+    return (
+      <OverlayShell open={text !== null} onClose={advisory.close} testID="advisory">
+        <OverlayText>{shown}</OverlayText>
+      </OverlayShell>
+    );
+  }
+
+  it('starts fully shown when open at its first show and keeps its last text while fading out', async () => {
+    advisory.show('Связь нестабильна');
+    await renderWithKit(<AdvisoryOverlay />);
+    expect(screen.getByTestId('advisory').props.style.opacity).toBe(1);
+
+    await act(async () => advisory.close());
+    await advance(100);
+    expect(screen.getByText('Связь нестабильна')).toBeOnTheScreen();
+    await advance(60);
+    expect(screen.queryByTestId('advisory')).toBeNull();
   });
 });
