@@ -23,6 +23,14 @@ export class UrlOpenerStandIn implements UrlOpener {
     this.failing.add(url);
   }
 
+  /** How often the app's page in the system settings was asked for. */
+  settingsOpened = 0;
+
+  openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  }
+
   async open(url: string): Promise<void> {
     this.attempts.push(url);
     if (this.failing.has(url)) {
@@ -37,6 +45,7 @@ export class UrlOpenerStandIn implements UrlOpener {
     this.attempts.length = 0;
     this.opened.length = 0;
     this.failing.clear();
+    this.settingsOpened = 0;
   }
 }
 

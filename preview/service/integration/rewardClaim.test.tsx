@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AddTrafficOverlay } from '@/commerce/AddTrafficOverlay';
+import { getAccess, setAccess } from '@/core/accessStore';
+import { ApiClient, api } from '@/core/api/apiClient';
+import type { DeviceEvidence } from '@/core/api/types';
+import { rewardedAds } from '@/core/rewardedAds';
+import { adsSdkStandIn } from '@/platform/standIns/adsSdkStandIn';
+import { closeAddTraffic, getAddTraffic, openAddTraffic } from '@/ui/overlayStores';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
+
+import { startService, type ServiceHandle } from '../server';
+
+// The top-up from the ad to the local service's ledger: a view that is not
+// rewarded claims nothing, and the next one claims with the same nonce once.
+
+jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
+
+const device: DeviceEvidence = {
+  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000002',
+  platform: 'android',
+  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
+};
+
+let service: ServiceHandle;
+let client: ApiClient;
+
+beforeAll(async () => {
+  service = await startService({ apiPorts: [0], cdnPorts: [0] });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  service.reset();
+  adsSdkStandIn.reset();
+  rewardedAds.reset();
+  client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
+  client.setToken((await client.openSession(device, null)).token);
+  // The app's client, pointed at the local service with this session.
+  jest.spyOn(api, 'claimReward').mockImplementation((nonce) => client.claimReward(nonce));
+  setAccess(await client.getAccess());
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  closeAddTraffic();
+  setAccess(null);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+it('credits one view, claimed with the nonce of the opening after a view without reward', async () => {
+  const before = getAccess()?.quota;
+  await renderWithKit(<AddTrafficOverlay />);
+  await act(async () => openAddTraffic());
+  await advance(200);
+
+  adsSdkStandIn.autoPlay = ['dismissed'];
+  await fireEvent.press(screen.getByTestId('addTraffic.watch.button'));
+  await advance(1000);
+  await waitFor(() =>
+    expect(screen.getByText('Реклама недоступна, попробуйте позже')).toBeOnTheScreen(),
+  );
+  expect(api.claimReward).not.toHaveBeenCalled();
+
+  adsSdkStandIn.autoPlay = ['rewarded', 'dismissed'];
+  await fireEvent.press(screen.getByTestId('addTraffic.watch.button'));
+  await advance(1000);
+  await waitFor(() => expect(getAddTraffic().open).toBe(false));
+
+  const served = (await client.getAccess()).quota;
+  expect(served?.reward_views_used).toBe((before?.reward_views_used ?? 0) + 1);
+  expect(getAccess()?.quota).toEqual(served);
+
+  // The same nonce again, as after a lost answer: the current quota, no second credit.
+  const [nonce] = jest.mocked(api.claimReward).mock.calls[0] ?? [];
+  await expect(client.claimReward(String(nonce))).resolves.toEqual(served);
+  expect((await client.getAccess()).quota?.reward_views_used).toBe(served?.reward_views_used);
+});
