@@ -114,7 +114,7 @@ describe('watchers against the service', () => {
     setCurrentNode('nl', 'nl-1');
     const onQuotaExhausted = jest.fn();
     const onPinChanged = jest.fn();
-    await renderHook(() => useAccessPolling({ onQuotaExhausted, onPinChanged }));
+    const polling = await renderHook(() => useAccessPolling({ onQuotaExhausted, onPinChanged }));
     await until(() => onPinChanged.mock.calls.length > 0);
     expect(onQuotaExhausted).toHaveBeenCalledTimes(1);
     expect(onPinChanged).toHaveBeenCalledWith({
@@ -123,6 +123,8 @@ describe('watchers against the service', () => {
       server_id: null,
     });
     expect(getAccess()?.quota).toMatchObject({ exhausted: true, remaining_bytes: 0 });
+    // Its timer must not tick on after the test.
+    await polling.unmount();
   });
 
   it('a closed gate on a connected tunnel re-reads an account without a quota', async () => {

@@ -96,7 +96,7 @@ describe('location picker', () => {
     expect(screen.queryByText(/Не удалось сохранить выбор/)).toBeNull();
   });
 
-  it('reports a tap on an entry without closing, and a close from the link or the backdrop', async () => {
+  it('reports a tap on an entry without closing, and a close from the link, the backdrop or back', async () => {
     const { onSelect, onClose } = await show();
     await fireEvent.press(screen.getByTestId('vpn.picker.nl.row'));
     await fireEvent.press(screen.getByTestId('vpn.picker.auto.row'));
@@ -106,7 +106,9 @@ describe('location picker', () => {
 
     await fireEvent.press(screen.getByTestId('vpn.picker.close.link'));
     await fireEvent.press(screen.getByTestId('vpn.picker.backdrop'));
-    expect(onClose).toHaveBeenCalledTimes(2);
+    // The hardware back button reaches a modal layer as its close request.
+    await fireEvent(screen.getByTestId('vpn.picker'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 
   it('draws nothing while not visible', async () => {

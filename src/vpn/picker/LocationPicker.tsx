@@ -97,7 +97,13 @@ export function LocationPicker({
   const entries = entriesOf(locations, autoAvailable);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      testID="vpn.picker"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.layer}>
         <Pressable
           testID="vpn.picker.backdrop"
