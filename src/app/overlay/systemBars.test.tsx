@@ -19,21 +19,28 @@ function Dimmer({ store }: { store: FlagOverlayStore }) {
   return null;
 }
 
-function LightSwitch() {
+function ThemeSwitch() {
   const { setThemeMode } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Светлая"
-      onPress={() => void setThemeMode('light')}
-    />
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Светлая"
+        onPress={() => void setThemeMode('light')}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Тёмная"
+        onPress={() => void setThemeMode('dark')}
+      />
+    </>
   );
 }
 
 async function showOverlays(scheme: 'light' | 'dark' = 'dark') {
   await renderWithKit(
     <>
-      <LightSwitch />
+      <ThemeSwitch />
       <Dimmer store={first} />
       <Dimmer store={second} />
     </>,
@@ -87,6 +94,22 @@ describe('status-bar dimming', () => {
 
     await act(async () => first.close());
     expect(statusBar()).toBe('dark');
+  });
+
+  it('writes no dark status bar while open when the theme turns dark under a light outside style', async () => {
+    await showOverlays('light');
+    setOutsideStatusBarStyle('dark');
+    await act(async () => first.open());
+    const before = statusBarStandIn.writes.length;
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Тёмная' }));
+    setOutsideStatusBarStyle('light');
+    expect(statusBarStandIn.writes.slice(before).map((write) => write.style)).not.toContain('dark');
+    expect(navIcons()).toBe('light');
+    expect(dimmedOverlayCount()).toBe(1);
+
+    await act(async () => first.close());
+    expect(statusBar()).toBe('light');
   });
 
   it('still sets the status bar when the navigation bar fails', async () => {

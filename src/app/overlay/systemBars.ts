@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useTheme } from '@/app/theme';
 import { setNavBarStyle, type NavBarIconStyle } from '@/core/navBar';
@@ -47,10 +47,30 @@ export function setOutsideStatusBarStyle(style: StatusBarIconStyle): void {
 /** Counts the caller as one open overlay while `open` is true. */
 export function useDimmedSystemBars(open: boolean): void {
   const { isDark } = useTheme();
+  const isDarkNow = useRef(isDark);
+  useEffect(() => {
+    isDarkNow.current = isDark;
+  });
+
   useEffect(() => {
     if (!open) return;
-    dim(isDark);
-    return () => undim(isDark);
+    dim(isDarkNow.current);
+    return () => undim(isDarkNow.current);
+  }, [open]);
+
+  // A theme change while open keeps the count and the light status bar: only the
+  // navigation-bar icons follow the theme, with no passing restore in between.
+  const dimmedTheme = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (!open) {
+      dimmedTheme.current = null;
+      return;
+    }
+    if (dimmedTheme.current !== null && dimmedTheme.current !== isDark) {
+      statusBar.setIconStyle('light', true);
+      applyNavBar(isDark);
+    }
+    dimmedTheme.current = isDark;
   }, [open, isDark]);
 }
 
