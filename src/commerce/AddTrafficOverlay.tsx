@@ -101,11 +101,8 @@ export function AddTrafficOverlay() {
       }
       setQuota(quota);
       trigger('tick');
-      try {
-        getAddTraffic().onReward?.();
-      } finally {
-        closeAddTraffic();
-      }
+      getAddTraffic().onReward?.();
+      closeAddTraffic();
     } catch {
       if (mounted.current) setError(AD_UNAVAILABLE);
     } finally {
