@@ -81,8 +81,11 @@ afterEach(async () => {
 
 /** Lets real I/O run, without moving the clock, until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; !condition(); i += 1) {
-    if (i > 20_000) throw new Error('the condition never held');
+  // Bounded by real time, which the fake clock leaves alone: on a busy machine
+  // loopback answers can take many turns of the loop.
+  const giveUpAt = process.hrtime.bigint() + 20_000_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > giveUpAt) throw new Error('the condition never held');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
