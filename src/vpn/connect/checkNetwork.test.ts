@@ -105,4 +105,30 @@ describe('checkNetwork', () => {
       'type=cellular validated=1 перед переподключением в выбранной стране',
     ]);
   });
+
+  it.each<[string, { kind: 'hang' } | { kind: 'delay'; ms: number }, number]>([
+    ['a module that never answers', { kind: 'hang' }, 3000],
+    ['an answer later than the wait', { kind: 'delay', ms: 5000 }, 3000],
+  ])('counts %s as no status after 3000 ms', async (_case, fault, waited) => {
+    jest.useFakeTimers();
+    try {
+      vpnStandIn.setNetworkStatus({ ...ONLINE, available: false });
+      vpnStandIn.faults.set('getNetworkStatus', fault);
+      let answer: boolean | null = null;
+      void checkNetwork('self_heal').then((value) => {
+        answer = value;
+      });
+      await jest.advanceTimersByTimeAsync(waited - 1);
+      expect(answer).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(true);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(answer).toBe(true);
+      expect(recordMock.mock.calls).toEqual([
+        ['net', 'I', 'NETWORK', 'type=unknown перед самолечением «Авто»'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

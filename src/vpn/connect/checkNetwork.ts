@@ -1,7 +1,8 @@
 import { record } from '@/core/diagnosticLog';
 import { NativeVPN } from '@/core/nativeVpn';
 import type { NetworkStatus } from '@/core/nativeVpn';
-import { describeNetwork, setNetworkType } from '@/core/networkType';
+import { NETWORK_STATUS_WAIT_MS, describeNetwork, setNetworkType } from '@/core/networkType';
+import { clock } from '@/platform/clock';
 
 import type { NetworkPurpose } from './types';
 
@@ -26,7 +27,7 @@ function describeStatus(status: NetworkStatus): string {
   return text;
 }
 
-async function networkStatus(): Promise<NetworkStatus | null> {
+async function askNetworkStatus(): Promise<NetworkStatus | null> {
   try {
     if (typeof NativeVPN.getNetworkStatus !== 'function') return null;
     const status: unknown = await NativeVPN.getNetworkStatus();
@@ -34,6 +35,21 @@ async function networkStatus(): Promise<NetworkStatus | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The module's status, or none once it has kept us waiting too long: the caller
+ * holds its single-flight guard meanwhile, and a module that never answers must
+ * not leave the tab deaf to every press.
+ */
+function networkStatus(): Promise<NetworkStatus | null> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => resolve(null), NETWORK_STATUS_WAIT_MS);
+    void askNetworkStatus().then((status) => {
+      clock.clearTimeout(timer);
+      resolve(status);
+    });
+  });
 }
 
 /**
