@@ -161,15 +161,6 @@ describe('VpnScreen manual connect', () => {
   });
 
   it('shows a tunnel that was up at start with its own counters and time', async () => {
-    vpnStandIn.setNetworkStatus({
-      type: 'wifi',
-      available: true,
-      validated: true,
-      hasNetwork: true,
-      transports: ['wifi'],
-      internet: true,
-      captivePortal: false,
-    });
     // a tunnel brought up before the tab appeared
     void vpnStandIn.start(JSON.stringify({ outbounds: [] }), 'default', 0, 0, false, 0, 0);
     await advance(2000);
