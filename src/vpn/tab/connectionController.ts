@@ -31,10 +31,12 @@ import { buildConnectReport } from '@/vpn/connectReports';
 import { AUTO_LOCATION, VpnConfigError, type VpnConfigHandle } from '@/vpn/locations';
 import { profileLocationId } from '@/vpn/locations/wire';
 import { noteConnectFailure, noteConnectSuccess, offerProblemReport } from '@/vpn/problemReport';
+import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
 import { NOTICE_MS, OFFLINE_HINT_MS, type NoticeKind } from './notices';
-import { refusalReasonFor, type NodeUnavailableReason } from './refusalReason';
-import { closeVpnRevoked, openVpnRevoked } from './revokedStore';
+import type { NodeUnavailableParams, NodeUnavailableReason } from '@/vpn/stopScreens';
+
+import { refusalReasonFor } from './refusalReason';
 import { SessionTraffic } from './sessionTraffic';
 
 /** The longest time the closing display is held while the tunnel still reports "connected". */
@@ -513,12 +515,13 @@ export class ConnectionController {
       selectedLocationId === AUTO_LOCATION
         ? undefined
         : locations.find((location) => location.id === selectedLocationId);
-    navigate('NodeUnavailable', {
+    const params: NodeUnavailableParams = {
       locationName: selected?.name ?? null,
       triedCount,
       reason,
       message,
-    });
+    };
+    navigate('NodeUnavailable', params);
   }
 
   private report(run: ConnectRun): void {

@@ -18,8 +18,8 @@ import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 import type { VpnConfig } from '@/vpn/config';
 import { connectReports } from '@/vpn/connectReports';
+import { useVpnRevoked } from '@/vpn/vpnRevokedStore';
 
-import { useVpnRevoked } from '../revokedStore';
 import { VpnScreen } from '../VpnScreen';
 
 export const LOCATIONS: VpnLocation[] = [
