@@ -1,0 +1,23 @@
+// The account screens and the sign-in kit that commerce screens build on.
+export {
+  COUNTDOWN_STEP_MS,
+  OTP_CODE_LENGTH,
+  RESEND_COOLDOWN_SECONDS,
+  classifyAuthError,
+  fallbackFor,
+  initialAccountState,
+  isValidEmail,
+  purchaseAccountReducer,
+  showError,
+  type AccountFormAction,
+  type AccountFormState,
+  type AuthErrorKind,
+  type AuthErrorOutcome,
+  type AuthErrorTarget,
+} from './signIn/authKit';
+export { useCountdown } from './signIn/useCountdown';
+export { BusyLayerHost } from './signIn/BusyLayer';
+export { EmailOtpForm, type EmailOtpFormProps } from './signIn/EmailOtpForm';
+export { LoginScreen } from './signIn/LoginScreen';
+export { OtpVerifyScreen } from './signIn/OtpVerifyScreen';
+export { SessionRecoveryNotice } from './SessionRecoveryNotice';
