@@ -2,12 +2,16 @@
 // plus a small control port through which a test sets host and route faults:
 // POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset,
 // POST /abuse { clientId, reason } (reason null lifts it),
-// POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean }.
+// POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean },
+// GET /lastCode?contact= (the last one-time code sent there), POST /signInAgain
+// { identityHint?, supportCode? } (the next device opening asks to sign in again),
+// GET /signedIn (the accounts devices are signed in to now).
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
 import { accountModuleOf, type AccessOverride } from './routes/account';
+import { sessionModuleOf } from './routes/session';
 import { vpnModuleOf } from './routes/vpn';
 import { startService } from './server';
 import type { HostFault, RouteFault } from './types';
@@ -68,6 +72,18 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { warning: boolean };
           vpnModuleOf(service.modules).setAdvisoryWarning(body.warning === true);
           reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/lastCode') {
+          const contact = url.searchParams.get('contact') ?? '';
+          reply(200, { code: sessionModuleOf(service.modules).lastCodeFor(contact) });
+        } else if (req.method === 'POST' && url.pathname === '/signInAgain') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as {
+            identityHint?: string;
+            supportCode?: string;
+          };
+          sessionModuleOf(service.modules).requireSignInAgain(body);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/signedIn') {
+          reply(200, { emails: sessionModuleOf(service.modules).signedInEmails() });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

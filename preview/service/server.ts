@@ -145,7 +145,7 @@ function routeFaultReply(reply: Exclude<RouteFault['reply'], { kind: 'hang' }>):
     reply.status,
     reply.code,
     reply.message ?? reply.code,
-    undefined,
+    reply.details,
     reply.retryAfter === undefined ? undefined : { 'Retry-After': reply.retryAfter },
   );
 }

@@ -61,7 +61,8 @@ export type HostFault =
  * `Infinity` for every call until cleared). `path` is either the concrete path
  * ("/api/app/vpn/connect-report") or a route pattern with ":name" segments.
  * - `{ kind: 'status', status, code }`: the service's error envelope with that
- *   status and code (429 and 503 carry `retryAfter` as Retry-After when given);
+ *   status and code (429 and 503 carry `retryAfter` as Retry-After when given),
+ *   and the error's `details` when given (`user_message`, `retry_after_seconds`);
  * - `{ kind: 'html', status }`: an HTML page with that status, outside the envelope;
  * - `{ kind: 'hang' }`: the request is held and never answered.
  * A faulted call reaches no route handler, so nothing is received or changed.
@@ -70,7 +71,14 @@ export interface RouteFault {
   method: string;
   path: string;
   reply:
-    | { kind: 'status'; status: number; code: string; message?: string; retryAfter?: string }
+    | {
+        kind: 'status';
+        status: number;
+        code: string;
+        message?: string;
+        retryAfter?: string;
+        details?: Record<string, unknown>;
+      }
     | { kind: 'html'; status: number }
     | { kind: 'hang' };
   times?: number;

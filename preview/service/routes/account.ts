@@ -49,18 +49,28 @@ export interface AccountRoutes extends RouteModule {
   setAbuse(clientId: string, reason: string | null): void;
 }
 
-export function accountRoutes(context: ServiceContext): AccountRoutes {
+const EMPTY_PROFILE: ProfileRecord = {
+  display_name: null,
+  email: { value: null, verified: false },
+  phone: { value: null },
+};
+
+/**
+ * `emailOf` gives the address a signed-in account signed in with (null for an
+ * anonymous profile): that account's profile starts with it, verified.
+ */
+export function accountRoutes(
+  context: ServiceContext,
+  emailOf: (clientId: string) => string | null = () => null,
+): AccountRoutes {
   // Per account, by client id.
   let abuseReasons = new Map<string, string>();
   let overrides = new Map<string, AccessOverride>();
   let viewsUsed = 0;
   let remaining = GIB;
   let nonces = new Set<string>();
-  let profile: ProfileRecord = {
-    display_name: null,
-    email: { value: null, verified: false },
-    phone: { value: null },
-  };
+  // Per account, by client id.
+  let profiles = new Map<string, ProfileRecord>();
 
   const seed = () => {
     abuseReasons = new Map();
@@ -68,13 +78,21 @@ export function accountRoutes(context: ServiceContext): AccountRoutes {
     viewsUsed = 0;
     remaining = 640 * MIB;
     nonces = new Set();
-    profile = {
-      display_name: null,
-      email: { value: null, verified: false },
-      phone: { value: null },
-    };
+    profiles = new Map();
   };
   seed();
+
+  const profileOf = (clientId: string): ProfileRecord => {
+    const known = profiles.get(clientId);
+    if (known) return known;
+    const email = emailOf(clientId);
+    const made: ProfileRecord =
+      email === null
+        ? EMPTY_PROFILE
+        : { ...EMPTY_PROFILE, email: { value: email, verified: true } };
+    profiles.set(clientId, made);
+    return made;
+  };
 
   const nextMidnight = () => {
     const now = new Date(context.now());
@@ -157,20 +175,23 @@ export function accountRoutes(context: ServiceContext): AccountRoutes {
         method: 'GET',
         path: '/api/app/me/profile',
         handler: (request) => {
-          requireSession(request);
-          return ok(profile);
+          return ok(profileOf(requireSession(request).clientId));
         },
       },
       {
         method: 'PATCH',
         path: '/api/app/me/profile',
         handler: (request) => {
-          requireSession(request);
+          const { clientId } = requireSession(request);
           const name = bodyOf(request).display_name;
           if (name !== null && typeof name !== 'string') {
             throw refuse(400, 'VALIDATION_ERROR', 'display_name must be a text');
           }
-          profile = { ...profile, display_name: name === null ? null : name.trim() || null };
+          const profile = {
+            ...profileOf(clientId),
+            display_name: name === null ? null : name.trim() || null,
+          };
+          profiles.set(clientId, profile);
           return ok(profile);
         },
       },

@@ -15,10 +15,11 @@ import { vpnRoutes } from './vpn';
 // Every concern of the service adds its module here.
 export function routeModules(context: ServiceContext): RouteModule[] {
   const orders = createOrderBook();
+  const sessions = sessionRoutes(context);
   return [
     healthRoutes(context),
-    sessionRoutes(context),
-    accountRoutes(context),
+    sessions,
+    accountRoutes(context, (clientId) => sessions.emailOf(clientId)),
     commerceRoutes(context, orders),
     dedicatedRoutes(orders),
     familyRoutes(),

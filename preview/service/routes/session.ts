@@ -119,11 +119,30 @@ function sessionRecord(
   };
 }
 
-export function sessionRoutes(context: ServiceContext): RouteModule {
+/** What a test asks the next device opening to say when it asks for a new sign-in. */
+export interface SignInAgainRequest {
+  identityHint?: string;
+  supportCode?: string;
+}
+
+export interface SessionRoutes extends RouteModule {
+  /** The last one-time code sent to a contact (as the service normalises it), or null. */
+  lastCodeFor(contact: string): string | null;
+  /** The e-mail of a signed-in account by its client id, or null. */
+  emailOf(clientId: string): string | null;
+  /** The e-mails of the accounts that devices are signed in to now. */
+  signedInEmails(): string[];
+  /** The next device opening (of any device) is answered with a request to sign in again. */
+  requireSignInAgain(request: SignInAgainRequest): void;
+}
+
+export function sessionRoutes(context: ServiceContext): SessionRoutes {
   const book: SessionBook = sessionBook(context);
   let devices = new Map<string, DeviceState>();
   let users = new Map<string, UserState>();
   let codes = new Map<string, PendingCode>();
+  let lastCodes = new Map<string, string>();
+  let nextOpeningAsks: SignInAgainRequest | null = null;
   let legacyTokens = new Map<string, string>();
   let userCounter = 1000;
   let demoOthers: Omit<SessionEntry, 'is_current'>[] = [];
@@ -133,6 +152,8 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
     devices = new Map();
     users = new Map();
     codes = new Map();
+    lastCodes = new Map();
+    nextOpeningAsks = null;
     legacyTokens = new Map(Object.entries(LEGACY_REFRESH_TOKENS));
     userCounter = 1000;
     demoOthers = [
@@ -262,6 +283,18 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
       return ok(sessionRecord(session, 'legacy_migrated'));
     }
 
+    const asked = nextOpeningAsks;
+    if (asked !== null) {
+      nextOpeningAsks = null;
+      const session = issueAs(device, null, key, evidence.client);
+      return ok(
+        sessionRecord(session, 'reauth_required', {
+          action_required: 'sign_in_again',
+          ...(asked.identityHint === undefined ? {} : { identity_hint: asked.identityHint }),
+          ...(asked.supportCode === undefined ? {} : { support_code: asked.supportCode }),
+        }),
+      );
+    }
     const lost = device.signedInAs;
     if (lost !== null) {
       // The account's session ended without a sign-out: ask once to sign in again.
@@ -280,6 +313,15 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
 
   return {
     reset: seed,
+    lastCodeFor: (contact) => lastCodes.get(contact.trim().toLowerCase()) ?? null,
+    emailOf: (clientId) => [...users.values()].find((user) => user.id === clientId)?.email ?? null,
+    signedInEmails: () =>
+      [...devices.values()].flatMap((device) =>
+        device.signedInAs ? [device.signedInAs.email] : [],
+      ),
+    requireSignInAgain: (request) => {
+      nextOpeningAsks = { ...request };
+    },
     routes: [
       { method: 'POST', path: '/api/app/bootstrap', handler: bootstrap },
       {
@@ -309,6 +351,7 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
             expiresAt: context.now() + OTP_LIFETIME_MS,
             attemptsLeft: OTP_ATTEMPTS,
           });
+          lastCodes.set(email, code);
           context.log(`[service] one-time code for ${contact}: ${code}`);
           return ok({ sent: true, resend_after_seconds: 60 });
         },
@@ -389,4 +432,11 @@ export function sessionRoutes(context: ServiceContext): RouteModule {
       },
     ],
   };
+}
+
+/** The session module among a running service's modules. */
+export function sessionModuleOf(modules: readonly RouteModule[]): SessionRoutes {
+  const found = modules.find((module): module is SessionRoutes => 'requireSignInAgain' in module);
+  if (!found) throw new Error('the service runs without the session routes');
+  return found;
 }
