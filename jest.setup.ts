@@ -33,3 +33,15 @@ jest.mock('@/platform/animationDriver', () => jest.requireActual('@/platform/ani
 jest.mock('@/platform/keyboard', () => jest.requireActual('@/platform/keyboard.web'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.web'));
 jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+// The worklets mock puts its own requestAnimationFrame in place when loaded, which
+// Jest's fake timers then no longer drive; the frames stay the test's.
+jest.mock('react-native-worklets', () => {
+  const frames = globalThis.requestAnimationFrame;
+  const mock: unknown = jest.requireActual('react-native-worklets/src/mock');
+  globalThis.requestAnimationFrame = frames;
+  return mock;
+});
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -25,8 +25,8 @@ import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { EXIT_EASING, MENU_DIM_MS, REDUCED_FADE_MS } from './chatMotion';
 import { BubbleBody, bodyText } from './MessageRow';
+import { useChatStore } from './chatStore';
 import { closeMessageMenu, useMessageMenu, type MessageMenuTarget } from './messageMenuStore';
-import { supportStore } from './supportStore';
 
 export const MENU_WIDTH = 200;
 export const MENU_ITEM_HEIGHT = 48;
@@ -122,6 +122,7 @@ export function SupportMessageMenu() {
   const styles = stylesFor(colors);
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
+  const store = useChatStore();
   const target = useMessageMenu();
   const [shown, setShown] = useState<MessageMenuTarget | null>(target);
   const [area, setArea] = useState(screenSize);
@@ -171,7 +172,7 @@ export function SupportMessageMenu() {
   const handleAction = (key: ActionKey, message: MessageMenuTarget['message']) => {
     closeMessageMenu();
     if (key === 'retry') {
-      supportStore.retry(message.key);
+      store.retry(message.key);
       return;
     }
     const body = bodyText(message);

@@ -52,3 +52,5 @@ export {
   controlSize,
 } from './Composer';
 export { SupportMessageMenu, placeMenu } from './SupportMessageMenu';
+export { SupportScreen, keyboardLift } from './SupportScreen';
+export { SupportStoreContext } from './chatStore';
