@@ -9,6 +9,7 @@ import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { getAddTraffic } from '@/ui/overlayStores';
+import type { VpnLocation } from '@/core/api/types';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import type { runConnectFlow } from '@/vpn/connect/connectFlow';
 import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
@@ -17,6 +18,7 @@ import { noteConnectFailure, offerProblemReport } from '@/vpn/problemReport';
 
 import {
   FREE_ACCESS,
+  LOCATIONS,
   advance,
   noticeLine,
   press,
@@ -638,5 +640,36 @@ describe('VpnScreen watches', () => {
     expect(screen.queryByTestId('revoked.mark')).toBeNull();
     await advance(3000);
     expect(buttonLabel()).toBe('Подключено');
+  });
+});
+
+describe('VpnScreen location picker', () => {
+  it('opens on the card, saves a chosen row, and opens on openLocationPicker true', async () => {
+    service = scriptService('de');
+    await renderTab();
+    expect(screen.getByText('Германия')).toBeTruthy();
+    await press('vpn.location.row');
+    expect(screen.getByTestId('vpn.picker.sheet')).toBeTruthy();
+    await press('vpn.picker.nl.row');
+    await advance(500);
+    expect(api.setLocationPreference).toHaveBeenCalledWith('pinned', 'nl');
+    expect(screen.getByText('Нидерланды')).toBeTruthy();
+
+    await act(() => navigationRef.setParams({ openLocationPicker: true }));
+    await advance(500);
+    expect(screen.getByTestId('vpn.picker.sheet')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ openLocationPicker: false });
+  });
+
+  it('falls back to a listed location, unsaved, when closed after the chosen one left the list', async () => {
+    service = scriptService('de');
+    await renderTab();
+    jest.spyOn(api, 'getLocations').mockResolvedValue([LOCATIONS[0] as VpnLocation]);
+    await press('vpn.location.row');
+    await advance(500);
+    await press('vpn.picker.close.link');
+    await advance(500);
+    expect(screen.getByText('Нидерланды')).toBeTruthy();
+    expect(api.setLocationPreference).not.toHaveBeenCalled();
   });
 });

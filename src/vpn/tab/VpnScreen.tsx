@@ -12,7 +12,7 @@ import { GracePanel, QuotaPanel } from '@/ui/kit/controls';
 import { useNow } from '@/ui/useNow';
 import type { ConnectProgress } from '@/vpn/connect';
 import { AUTO_LOCATION } from '@/vpn/locations';
-import { loadGrade } from '@/vpn/picker';
+import { LocationPicker, loadGrade } from '@/vpn/picker';
 
 import { isTunnelUp } from './connectionController';
 import { formatElapsed, formatTraffic, locationLine } from './formatting';
@@ -274,6 +274,15 @@ export function VpnScreen() {
           <Text style={styles.cancel}>Отменить подключение</Text>
         </Pressable>
       </ScrollView>
+      <LocationPicker
+        visible={view.pickerVisible}
+        locations={locations}
+        selectedId={selectedLocationId}
+        autoAvailable={config.autoAvailable}
+        preferenceError={config.preferenceError}
+        onSelect={controller.onPickerSelect}
+        onClose={controller.onPickerClose}
+      />
     </Screen>
   );
 }
