@@ -205,6 +205,50 @@ describe('SupportScreen', () => {
     await advance(300);
     expect(rowOf(/^Вы: Привет/)).toHaveStyle({ opacity: 1 });
   });
+  it.each([
+    ['at the newest end enters with motion', 0, true],
+    ['while the user reads older messages keeps still', 500, false],
+  ])('a staff reply %s', async (_, offset, moves) => {
+    const h = supportHarness();
+    let messages = [message(1), message(2)];
+    h.api.feed.otherwise(() => feed({ messages, client_read_seq: 2 }));
+    await openChat(h);
+    await advance(700);
+    await fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    messages = [...messages, message(3, 'staff', { body: 'Ответ' })];
+    // Caught in the first frames after the poll brings it.
+    const answer = () => screen.queryByRole('text', { name: /^Поддержка: Ответ/ });
+    for (let waited = 0; answer() === null && waited < 5000; waited += 20) await advance(20);
+    const reply = answer()?.parent;
+    if (moves) expect(reply).not.toHaveStyle({ opacity: 1 });
+    else expect(reply).not.toHaveStyle({ opacity: 0 });
+  });
+
+  it('keeps an older page still when it arrives', async () => {
+    const h = supportHarness();
+    h.api.feed.otherwise((query) =>
+      query.before === undefined
+        ? feed({ messages: [message(40), message(41)], client_read_seq: 41, has_more_before: true })
+        : feed({ messages: [message(39, 'staff', { body: 'Раньше' })], client_read_seq: 41 }),
+    );
+    await openChat(h);
+    await advance(700);
+    await act(() =>
+      (list().props.onEndReached as (info: { distanceFromEnd: number }) => void)({
+        distanceFromEnd: 0,
+      }),
+    );
+    await advance(0);
+    expect(screen.getByRole('text', { name: /^Поддержка: Раньше/ }).parent).not.toHaveStyle({
+      opacity: 0,
+    });
+  });
 });
 
 describe('keyboardLift', () => {
