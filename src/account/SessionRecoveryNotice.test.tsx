@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sessionStore } from '@/core/session';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
+import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
+import { statusBarStandIn } from '@/platform/standIns/statusBarStandIn';
 
 import { SessionRecoveryNotice } from './SessionRecoveryNotice';
 import { renderSignInStack, topParams, topRoute } from './testing/signInStack';
@@ -36,9 +38,18 @@ afterEach(() => {
 });
 
 describe('sign-in-again notice', () => {
-  it('draws nothing without a notice', async () => {
+  it('draws nothing without a notice, and dims the status bar exactly while it shows', async () => {
+    // A light theme, whose status bar has dark icons outside overlays.
+    colorSchemeStandIn.set('light');
+    statusBarStandIn.reset();
     await openApp();
     expect(screen.queryByTestId('signInAgain.card')).toBeNull();
+    expect(statusBarStandIn.current).not.toBe('light');
+
+    await askToSignInAgain({});
+    expect(statusBarStandIn.current).toBe('light');
+    await fireEvent.press(screen.getByRole('button', { name: 'Позже' }));
+    expect(statusBarStandIn.current).toBe('dark');
   });
 
   it.each<[string, Record<string, unknown>]>([

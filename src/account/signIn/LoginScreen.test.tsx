@@ -1,49 +1,36 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigationRef';
-import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
-import { api } from '@/core/api/apiClient';
+import { getAccess } from '@/core/accessStore';
 import type { ProfileRecord } from '@/core/api/types';
-import { sessionManager } from '@/core/session';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
-import { getProfile, setProfile } from '@/ui/account';
+import { getProfile } from '@/ui/account';
 
-import { deferred, refusal, renderSignInStack, settle, topRoute } from '../testing/signInStack';
+import {
+  SIGNED_IN_ACCESS,
+  deferred,
+  refusal,
+  renderSignInStack,
+  settle,
+  signedInProfile,
+  stubSignIn,
+  topRoute,
+  unstubSignIn,
+} from '../testing/signInStack';
 
 const BASE =
   'Войдите по email — подписка и данные привяжутся к аккаунту и сохранятся при переустановке приложения и входе на другом устройстве.';
 
-const ACCESS = {
-  client_type: 'user',
-  client_id: 'u-7',
-  tier: 'authenticated_free',
-} as AccessRecord;
-const PROFILE: ProfileRecord = {
-  display_name: null,
-  email: { value: 'me@mail.ru', verified: true },
-  phone: { value: null },
-};
+const ACCESS = SIGNED_IN_ACCESS;
+const PROFILE = signedInProfile('me@mail.ru');
 
-let requestCode: jest.SpiedFunction<typeof sessionManager.loginOtpRequest>;
-let verifyCode: jest.SpiedFunction<typeof sessionManager.loginOtpVerify>;
-let fetchProfile: jest.SpiedFunction<typeof api.getProfile>;
-let fetchAccess: jest.SpiedFunction<typeof api.getAccess>;
+let { requestCode, verifyCode, fetchProfile, fetchAccess } = {} as ReturnType<typeof stubSignIn>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  systemAlertStandIn.reset();
-  setAccess(null);
-  setProfile(null);
-  requestCode = jest.spyOn(sessionManager, 'loginOtpRequest').mockResolvedValue({ sent: true });
-  verifyCode = jest.spyOn(sessionManager, 'loginOtpVerify').mockResolvedValue();
-  fetchProfile = jest.spyOn(api, 'getProfile').mockResolvedValue(PROFILE);
-  fetchAccess = jest.spyOn(api, 'getAccess').mockResolvedValue(ACCESS);
+  ({ requestCode, verifyCode, fetchProfile, fetchAccess } = stubSignIn(PROFILE));
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(unstubSignIn);
 
 const openLogin = (params?: object) =>
   renderSignInStack([{ name: 'Home' }, { name: 'Login', params }]);

@@ -1,45 +1,33 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
+import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
-import type { ProfileRecord } from '@/core/api/types';
-import { sessionManager } from '@/core/session';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
-import { getProfile, setProfile } from '@/ui/account';
+import { getProfile } from '@/ui/account';
 
-import { deferred, refusal, renderSignInStack, settle, topRoute } from '../testing/signInStack';
+import {
+  SIGNED_IN_ACCESS,
+  deferred,
+  refusal,
+  renderSignInStack,
+  settle,
+  signedInProfile,
+  stubSignIn,
+  topRoute,
+  unstubSignIn,
+} from '../testing/signInStack';
 
-const ACCESS = {
-  client_type: 'user',
-  client_id: 'u-7',
-  tier: 'authenticated_free',
-} as AccessRecord;
-const PROFILE: ProfileRecord = {
-  display_name: null,
-  email: { value: 'new@mail.ru', verified: true },
-  phone: { value: null },
-};
+const ACCESS = SIGNED_IN_ACCESS;
+const PROFILE = signedInProfile('new@mail.ru');
 
-let requestCode: jest.SpiedFunction<typeof sessionManager.loginOtpRequest>;
-let verifyCode: jest.SpiedFunction<typeof sessionManager.loginOtpVerify>;
+let { requestCode, verifyCode } = {} as ReturnType<typeof stubSignIn>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  systemAlertStandIn.reset();
-  hapticsStandIn.reset();
-  setAccess(null);
-  setProfile(null);
-  requestCode = jest.spyOn(sessionManager, 'loginOtpRequest').mockResolvedValue({ sent: true });
-  verifyCode = jest.spyOn(sessionManager, 'loginOtpVerify').mockResolvedValue();
-  jest.spyOn(api, 'getProfile').mockResolvedValue(PROFILE);
-  jest.spyOn(api, 'getAccess').mockResolvedValue(ACCESS);
+  ({ requestCode, verifyCode } = stubSignIn(PROFILE));
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(unstubSignIn);
 
 const openVerify = (params: object = { kind: 'email', contact: 'new@mail.ru' }) =>
   renderSignInStack([{ name: 'Home' }, { name: 'Profile' }, { name: 'OtpVerify', params }]);

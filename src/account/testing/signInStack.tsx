@@ -9,7 +9,13 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef } from '@/app/navigationRef';
-import { ApiRequestError } from '@/core/api/apiClient';
+import { setAccess, type AccessRecord } from '@/core/accessStore';
+import { ApiRequestError, api } from '@/core/api/apiClient';
+import type { ProfileRecord } from '@/core/api/types';
+import { sessionManager } from '@/core/session';
+import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
+import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
+import { setProfile } from '@/ui/account';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { LoginScreen } from '../signIn/LoginScreen';
@@ -84,3 +90,39 @@ export function deferred<T = void>() {
 
 export const refusal = (status: number, code: string, details?: unknown) =>
   new ApiRequestError(status, code, code, undefined, details);
+
+export const SIGNED_IN_ACCESS = {
+  client_type: 'user',
+  client_id: 'u-7',
+  tier: 'authenticated_free',
+} as AccessRecord;
+
+export const signedInProfile = (email: string): ProfileRecord => ({
+  display_name: null,
+  email: { value: email, verified: true },
+  phone: { value: null },
+});
+
+/**
+ * Fake timers, empty stores and alerts, and the service's side of a sign-in
+ * answered at once: the code sent, the code accepted, the signed-in account's
+ * profile and access record. A test overrides the spy of the step it fails.
+ */
+export function stubSignIn(profile: ProfileRecord) {
+  jest.useFakeTimers();
+  systemAlertStandIn.reset();
+  hapticsStandIn.reset();
+  setAccess(null);
+  setProfile(null);
+  return {
+    requestCode: jest.spyOn(sessionManager, 'loginOtpRequest').mockResolvedValue({ sent: true }),
+    verifyCode: jest.spyOn(sessionManager, 'loginOtpVerify').mockResolvedValue(),
+    fetchProfile: jest.spyOn(api, 'getProfile').mockResolvedValue(profile),
+    fetchAccess: jest.spyOn(api, 'getAccess').mockResolvedValue(SIGNED_IN_ACCESS),
+  };
+}
+
+export function unstubSignIn() {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+}
