@@ -44,4 +44,6 @@ jest.mock('react-native-worklets', () => {
   globalThis.requestAnimationFrame = frames;
   return mock;
 });
+jest.mock('@/platform/animationPlayer', () => jest.requireActual('@/platform/animationPlayer.web'));
+jest.mock('@/platform/launchScreen', () => jest.requireActual('@/platform/launchScreen.web'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -5,7 +5,9 @@
 // POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean },
 // GET /lastCode?contact= (the last one-time code sent there), POST /signInAgain
 // { identityHint?, supportCode? } (the next device opening asks to sign in again),
-// GET /signedIn (the accounts devices are signed in to now).
+// GET /signedIn (the accounts devices are signed in to now),
+// POST /routeLatency { method, path, ms }, GET /hits (the API hosts' requests, oldest
+// first per host), GET /vpnReports (the connect reports and connected nodes received).
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
@@ -84,6 +86,28 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/signedIn') {
           reply(200, { emails: sessionModuleOf(service.modules).signedInEmails() });
+        } else if (req.method === 'POST' && url.pathname === '/routeLatency') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            method: string;
+            path: string;
+            ms: number;
+          };
+          service.setRouteLatency(body.method, body.path, body.ms);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/hits') {
+          reply(
+            200,
+            service.apiBases.flatMap((base) =>
+              service.control(base).hits.map(({ method, path, search }) => ({
+                base,
+                method,
+                path,
+                search,
+              })),
+            ),
+          );
+        } else if (req.method === 'GET' && url.pathname === '/vpnReports') {
+          reply(200, vpnModuleOf(service.modules).reports);
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

@@ -1,50 +1,74 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { useVpn } from '@/core/useVpn';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
+import { setOutsideStatusBarStyle } from '@/app/overlay/systemBars';
+import { AppSplash } from '@/app/splash/AppSplash';
+import { ThemeProvider, useTheme } from '@/app/theme';
+import { flush } from '@/core/diagnosticLog';
+import { setNavBarStyle } from '@/core/navBar';
+import { initMobileAds } from '@/core/rewardedAds';
+import { useTrackingConsentPrompt } from '@/core/trackingConsent';
+import { useBootstrap } from '@/core/useBootstrap';
+import { appLifecycle } from '@/platform/appLifecycle';
 
-// The preview's tunnel: one outbound is all the simulated service reads.
-const PREVIEW_CONFIG = JSON.stringify({
-  outbounds: [{ type: 'vless', tag: 'vless-out', server: '203.0.113.10', server_port: 443 }],
-});
+/** The bars' icons outside overlays: light over the splash and the dark theme. */
+function useSystemBars(splashShown: boolean, isDark: boolean): void {
+  // Before the frame is drawn, so no frame shows the wrong icons.
+  useLayoutEffect(() => {
+    const style = splashShown || isDark ? 'light' : 'dark';
+    setOutsideStatusBarStyle(style);
+    try {
+      setNavBarStyle({ iconStyle: style });
+    } catch {
+      // A build without the navigation-bar module keeps the bar's own icons.
+    }
+  }, [splashShown, isDark]);
+}
 
-/** Placeholder root until the app shell lands: the tunnel and its two commands. */
-export function App() {
-  const vpn = useVpn();
-  // Failures show through `lastError`; the rejections themselves need no handling here.
-  const connect = () => void vpn.connect({ configJson: PREVIEW_CONFIG }).catch(() => undefined);
-  const disconnect = () => void vpn.disconnect().catch(() => undefined);
+function AppRoot() {
+  const { isDark } = useTheme();
+  const boot = useBootstrap();
+  // Goes from true to false once, and never back: a second start-up run shows no splash.
+  const [splashShown, setSplashShown] = useState(true);
+  const hideSplash = useCallback(() => setSplashShown(false), []);
+
+  useEffect(() => {
+    void initMobileAds();
+    // What the log still buffers is written before the app may be stopped in the background.
+    return appLifecycle.onChange((state) => {
+      if (state !== 'active') void flush();
+    });
+  }, []);
+
+  // A failed start-up never reaches a navigator: its error screen replaces the splash at once.
+  if (splashShown && boot.ready && boot.error) setSplashShown(false);
+
+  useTrackingConsentPrompt(!splashShown);
+  useSystemBars(splashShown, isDark);
 
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>VPN Talvex</Text>
-      <Text testID="vpn.status">{vpn.status}</Text>
-      <Text testID="vpn.traffic">
-        ↑ {vpn.stats.uplinkBytes} Б · ↓ {vpn.stats.downlinkBytes} Б
-      </Text>
-      {vpn.lastError !== null && <Text testID="vpn.error">{vpn.lastError}</Text>}
-      <Pressable
-        testID="vpn.connect.button"
-        accessibilityRole="button"
-        disabled={vpn.isLoading}
-        onPress={connect}
-        style={styles.button}
-      >
-        <Text>Подключить</Text>
-      </Pressable>
-      <Pressable
-        testID="vpn.disconnect.button"
-        accessibilityRole="button"
-        onPress={disconnect}
-        style={styles.button}
-      >
-        <Text>Отключить</Text>
-      </Pressable>
+    <View style={styles.fill}>
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+        {/* The window's insets known at launch, so the first frame is laid out with them. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <RootNavigator boot={boot} onNavigationReady={hideSplash} />
+        </SafeAreaProvider>
+      </KeyboardProvider>
+      {splashShown && <AppSplash stageLabel={boot.stageLabel} attempt={boot.attempt} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  title: { fontSize: 20, fontWeight: '600' },
-  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 12, borderWidth: 1 },
-});
+/** The app's main component. */
+export function App() {
+  return (
+    <ThemeProvider>
+      <AppRoot />
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,251 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { useInitialLocations } from '@/app/LocationsProvider';
+import { closeChoice, openChoice } from '@/core/choiceStore';
+import { closeTrialInfo, openTrialInfo } from '@/ui/overlayStores';
+import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
+import { closeNetworkAdvisory, openNetworkAdvisory } from '@/vpn/supervision';
+import { navigate, navigationRef } from '@/app/navigationRef';
+import { darkColors, lightColors } from '@/app/theme';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
+
+import { RootNavigator, navigationThemeOf, type RootBoot } from './RootNavigator';
+import { SCREENS, type DeclaredRoute, type ScreenEntry } from './routes';
+
+function PaywallStandIn() {
+  return <Text testID="paywall">Paywall</Text>;
+}
+
+function AnnouncementsStandIn() {
+  const navigation = useNavigation();
+  const { params } = useRoute();
+  const count = (params as { announcements: unknown[] }).announcements.length;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>{`Объявлений: ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+/** Builds the screens that later work adds, for as long as one test runs. */
+function withScreens(extra: Partial<Record<DeclaredRoute, ScreenEntry>>) {
+  const before = { ...SCREENS };
+  Object.assign(SCREENS, extra);
+  return () => {
+    for (const name of Object.keys(extra) as DeclaredRoute[]) {
+      if (before[name]) SCREENS[name] = before[name];
+      else delete SCREENS[name];
+    }
+  };
+}
+
+let removeScreens: (() => void) | null = null;
+
+const ANNOUNCEMENT = { id: 'a1', title: 'Новое', body: 'Текст' };
+
+function boot(over: Partial<RootBoot> = {}): RootBoot {
+  return {
+    ready: true,
+    error: null,
+    retry: jest.fn(),
+    user: { tier: 'individual_paid' },
+    pendingAnnouncements: [],
+    locations: [],
+    ...over,
+  };
+}
+
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function renderNavigator(state: RootBoot, scheme: 'light' | 'dark' = 'dark') {
+  const onReady = jest.fn();
+  const view = await renderWithKit(<RootNavigator boot={state} onNavigationReady={onReady} />, {
+    scheme,
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+  return { onReady, view };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  removeScreens?.();
+  removeScreens = null;
+  jest.useRealTimers();
+});
+
+describe('root navigator', () => {
+  it('draws nothing while start-up runs', async () => {
+    const { onReady } = await renderNavigator(boot({ ready: false }));
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(onReady).not.toHaveBeenCalled();
+  });
+
+  it('shows the start-up error screen, whose retry starts again', async () => {
+    const state = boot({ error: new Error('Нет связи') });
+    await renderNavigator(state);
+    expect(screen.getByText('Нет связи')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home.vpn.tab')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(state.retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens Home on the VPN pane and reports ready', async () => {
+    const { onReady } = await renderNavigator(boot());
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.getByRole('tab', { name: 'VPN', selected: true })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an account without access', { tier: 'none' }, ['Paywall']],
+    ['a paid account', { tier: 'individual_paid' }, ['Home']],
+    ['no access record', null, ['Home']],
+    ['a record that is not one', 'none', ['Home']],
+    ['a list in place of a record', [{ tier: 'none' }], ['Home']],
+  ])('starts %s on its first route', async (_case, user, expected) => {
+    removeScreens = withScreens({ Paywall: { component: PaywallStandIn } });
+    await renderNavigator(boot({ user }));
+    expect(stack()).toEqual(expected);
+  });
+
+  it('starts at Home while the paywall is not built, whatever the tier', async () => {
+    await renderNavigator(boot({ user: { tier: 'none' } }));
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('puts the announcements above the paywall, and going back shows the paywall', async () => {
+    removeScreens = withScreens({
+      Paywall: { component: PaywallStandIn },
+      Announcements: { component: AnnouncementsStandIn, options: { animation: 'none' } },
+    });
+    await renderNavigator(
+      boot({ user: { tier: 'none' }, pendingAnnouncements: [ANNOUNCEMENT, ANNOUNCEMENT] }),
+    );
+    expect(stack()).toEqual(['Paywall', 'Announcements']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Объявлений: 2' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(stack()).toEqual(['Paywall']);
+    expect(screen.getByTestId('paywall')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no announcements', []],
+    ['announcements that are not a list', { a1: ANNOUNCEMENT }],
+  ])('starts with the first route alone for %s', async (_case, pendingAnnouncements) => {
+    removeScreens = withScreens({ Announcements: { component: AnnouncementsStandIn } });
+    await renderNavigator(boot({ pendingAnnouncements }));
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('shows Home alone while the announcement screen is not built', async () => {
+    await renderNavigator(boot({ pendingAnnouncements: [ANNOUNCEMENT] }));
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['the start-up locations', [{ id: 'de' }, { id: 'nl' }], '2'],
+    ['no list for a value that is not one', 'de', '0'],
+  ])('hands down %s', async (_case, locations, count) => {
+    function Locations() {
+      return <Text testID="locations">{useInitialLocations().length}</Text>;
+    }
+    removeScreens = withScreens({ Home: { component: Locations, path: '' } });
+    await renderNavigator(boot({ locations }));
+    expect(screen.getByTestId('locations')).toHaveTextContent(count);
+  });
+});
+
+describe('main panes', () => {
+  const pane = (id: string) =>
+    screen.getByTestId(`home.${id}.pane`, { includeHiddenElements: true });
+
+  it('shows one pane at a time and keeps the others mounted', async () => {
+    await renderNavigator(boot());
+    expect(pane('vpn')).toBeVisible();
+    expect(pane('cabinet')).not.toBeVisible();
+    await fireEvent.press(screen.getByRole('tab', { name: 'О приложении' }));
+    expect(pane('about')).toBeVisible();
+    expect(pane('vpn')).not.toBeVisible();
+    expect(screen.getByRole('tab', { name: 'О приложении', selected: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
+    expect(pane('cabinet')).toBeVisible();
+  });
+
+  it.each([
+    ['reconnect', { reconnect: true }, 'vpn'],
+    ['the location picker', { openLocationPicker: true }, 'vpn'],
+    ['text from a link', { reconnect: 'true', openLocationPicker: 'true' }, 'cabinet'],
+    ['false values', { reconnect: false }, 'cabinet'],
+  ])('selects the VPN pane only for a true parameter: %s', async (_case, params, shown) => {
+    await renderNavigator(boot());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
+    await act(() => navigate('Home', params));
+    expect(pane(shown)).toBeVisible();
+  });
+
+  it('brings Home to the top with reconnect from above it', async () => {
+    removeScreens = withScreens({ Paywall: { component: PaywallStandIn } });
+    await renderNavigator(boot());
+    await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
+    await act(() => navigate('Paywall'));
+    await act(() => navigate('Home', { reconnect: true }));
+    expect(stack()).toEqual(['Home']);
+    expect(pane('vpn')).toBeVisible();
+  });
+});
+
+describe('overlays', () => {
+  afterEach(async () => {
+    await act(() => {
+      closeVpnRevoked();
+      closeNetworkAdvisory();
+      closeChoice();
+      closeTrialInfo();
+    });
+  });
+
+  it('draws them above the stack in their fixed order, the choice sheet on top', async () => {
+    await renderNavigator(boot());
+    await act(async () => {
+      openChoice({ title: 'Тема', options: [{ id: 'dark', label: 'Тёмная' }] });
+      openNetworkAdvisory('Мобильная сеть может мешать VPN');
+      openVpnRevoked();
+      openTrialInfo();
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    const order = [
+      'home.vpn.tab',
+      'trialInfo.card',
+      'vpnRevoked.card',
+      'vpn.advisory.card',
+      'choice.sheet',
+    ].map((id) => JSON.stringify(screen.toJSON()).indexOf(`"testID":"${id}"`));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+});
+
+describe('navigation theme', () => {
+  it('takes the stock dark theme unchanged, and four palette colours in the light one', () => {
+    const dark = navigationThemeOf(true, darkColors);
+    expect(dark.colors.background).not.toBe(darkColors.bg);
+    const light = navigationThemeOf(false, lightColors);
+    expect(light.colors).toMatchObject({
+      background: lightColors.bg,
+      card: lightColors.surface,
+      text: lightColors.text,
+      border: lightColors.border,
+    });
+    expect(light.colors.primary).toBe(navigationThemeOf(false, darkColors).colors.primary);
+  });
+});

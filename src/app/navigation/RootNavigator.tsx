@@ -1,0 +1,131 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LocationsProvider } from '@/app/LocationsProvider';
+import { navigationRef } from '@/app/navigationRef';
+import { StartupErrorScreen } from '@/app/startupError';
+import { useTheme, type Palette } from '@/app/theme';
+import type { Announcement, VpnLocation } from '@/core/api/types';
+import { MenuAccessibilityGate } from '@/support';
+
+import { linking } from './linking';
+import { Overlays } from './overlays';
+import { SCREENS, registeredRoutes, type RootStackParamList, type ScreenEntry } from './routes';
+
+/** What the navigator reads of the start-up state. */
+export interface RootBoot {
+  ready: boolean;
+  error: Error | null;
+  retry: () => void;
+  user: unknown;
+  pendingAnnouncements: unknown;
+  locations: unknown;
+}
+
+export interface RootNavigatorProps {
+  boot: RootBoot;
+  /** Called once the container is ready; the splash goes with it. */
+  onNavigationReady: () => void;
+}
+
+type Screens = Partial<Record<string, ScreenEntry>>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "Paywall" only for an account whose tier is exactly "none"; "Home" also without a record. */
+export function firstRouteOf(user: unknown, screens: Screens = SCREENS): 'Home' | 'Paywall' {
+  return isRecord(user) && user.tier === 'none' && screens.Paywall ? 'Paywall' : 'Home';
+}
+
+/** The announcements above the first route, or none when there is nothing to show. */
+export function initialStateOf(
+  boot: Pick<RootBoot, 'user' | 'pendingAnnouncements'>,
+  screens: Screens = SCREENS,
+): InitialState | undefined {
+  const announcements = Array.isArray(boot.pendingAnnouncements)
+    ? (boot.pendingAnnouncements as Announcement[])
+    : [];
+  if (announcements.length === 0 || !screens.Announcements) return undefined;
+  return {
+    index: 1,
+    routes: [
+      { name: firstRouteOf(boot.user, screens) },
+      { name: 'Announcements', params: { announcements } },
+    ],
+  };
+}
+
+/** The stock dark theme as it is; the light one takes four of the palette's colours. */
+export function navigationThemeOf(isDark: boolean, colors: Palette): NavigationTheme {
+  if (isDark) return DarkTheme;
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      background: colors.bg,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+    },
+  };
+}
+
+const NO_LOCATIONS: VpnLocation[] = [];
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator({ boot, onNavigationReady }: RootNavigatorProps) {
+  const { isDark, colors } = useTheme();
+  const theme = useMemo(() => navigationThemeOf(isDark, colors), [isDark, colors]);
+  const { user, pendingAnnouncements } = boot;
+  const firstRoute = firstRouteOf(user);
+  const initialState = useMemo(
+    () => initialStateOf({ user, pendingAnnouncements }),
+    [user, pendingAnnouncements],
+  );
+  const locations = Array.isArray(boot.locations)
+    ? (boot.locations as VpnLocation[])
+    : NO_LOCATIONS;
+
+  if (!boot.ready) return null;
+  if (boot.error) return <StartupErrorScreen error={boot.error} onRetry={boot.retry} />;
+
+  return (
+    <LocationsProvider initial={locations}>
+      <View style={styles.fill}>
+        <MenuAccessibilityGate>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={theme}
+            initialState={initialState}
+            onReady={onNavigationReady}
+          >
+            <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+              {registeredRoutes().map(({ name, component, options }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component as ComponentType<object>}
+                  options={options}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MenuAccessibilityGate>
+        <Overlays />
+      </View>
+    </LocationsProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,71 @@
+import { getStateFromPath, linkPrefixes, linking, linkedScreens } from './linking';
+
+// The screens the link table will hold once every linked screen is built.
+const FULL_CONFIG = {
+  initialRouteName: 'Home',
+  screens: linkedScreens([
+    { name: 'Home', path: '' },
+    { name: 'PaymentSuccess', path: 'payment/success/:orderId' },
+    { name: 'FamilyInvite', path: 'family/invite/:token' },
+    { name: 'ReferralActivate', path: 'referral/activate' },
+  ]),
+};
+
+const HOME = { routes: [{ name: 'Home' }] };
+
+function opened(path: string, config: object = FULL_CONFIG) {
+  const state = getStateFromPath(path, config as never);
+  if (state === undefined) return undefined;
+  return {
+    routes: state.routes.map(({ name, params }) => (params ? { name, params } : { name })),
+  };
+}
+
+describe('deep links', () => {
+  it('lists the scheme, then the second site, then the first', () => {
+    expect(linkPrefixes(['https://talvex.app', 'https://talvex-vpn.com'])).toEqual([
+      'talvx://',
+      'https://talvex-vpn.com',
+      'https://talvex.app',
+    ]);
+    expect(linkPrefixes([])).toEqual(['talvx://']);
+    expect(linking.prefixes[0]).toBe('talvx://');
+  });
+
+  it.each([
+    ['the empty path', '', HOME],
+    ['a bare slash', '/', HOME],
+    [
+      'a query on Home, as text that never reads as true',
+      '?reconnect=true&openLocationPicker=1',
+      { routes: [{ name: 'Home', params: { reconnect: 'true', openLocationPicker: '1' } }] },
+    ],
+    [
+      'a mapped path, above Home, without parameters it does not name',
+      'payment/success/A-17',
+      { routes: [{ name: 'Home' }, { name: 'PaymentSuccess', params: { orderId: 'A-17' } }] },
+    ],
+    [
+      'an escaped segment, decoded',
+      'family/invite/a%2Fb%20c',
+      { routes: [{ name: 'Home' }, { name: 'FamilyInvite', params: { token: 'a/b c' } }] },
+    ],
+    [
+      'a query key as a parameter',
+      'referral/activate?code=FRIEND',
+      { routes: [{ name: 'Home' }, { name: 'ReferralActivate', params: { code: 'FRIEND' } }] },
+    ],
+    ['the payment return address', 'payment/result', HOME],
+    ['an unknown path', 'r/ABC?x=1', HOME],
+    ['a path segment that does not decode', 'payment/success/%E0%A4%A', undefined],
+    ['a query that does not decode', '?reconnect=%E0%A4%A', undefined],
+    ['a lone percent sign', 'referral/activate?code=%', undefined],
+  ])('%s', (_case, path, expected) => {
+    expect(opened(path)).toEqual(expected);
+  });
+
+  it('opens only Home for a path whose screen is not built yet', () => {
+    expect(opened('payment/success/A-17', linking.config)).toEqual(HOME);
+    expect(opened('', linking.config)).toEqual(HOME);
+  });
+});

@@ -1,0 +1,64 @@
+import {
+  getStateFromPath as stateFromConfig,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import { SITE_URLS } from '@/core/endpoints';
+
+import { registeredRoutes, type RootStackParamList, type ScreenEntry } from './routes';
+
+export const APP_SCHEME_PREFIX = 'talvx://';
+
+/** The scheme first, then the service's second site, then its first. */
+export function linkPrefixes(siteUrls: readonly string[] = SITE_URLS): string[] {
+  const sites = [siteUrls[1], siteUrls[0]].filter(
+    (site): site is string => typeof site === 'string' && site !== '',
+  );
+  return [APP_SCHEME_PREFIX, ...sites];
+}
+
+/** The link path of every built route that has one. */
+export function linkedScreens(
+  routes: { name: string; path?: ScreenEntry['path'] }[] = registeredRoutes(),
+): PathConfigMap<RootStackParamList> {
+  const screens: Record<string, string> = {};
+  for (const { name, path } of routes) if (path !== undefined) screens[name] = path;
+  return screens;
+}
+
+type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
+type LinkState = ReturnType<StateFromPath>;
+
+/** Whether every escape in the path and its query decodes; a bad one makes the link unreadable. */
+function decodes(path: string): boolean {
+  try {
+    for (const part of path.split(/[/?&=#]/)) decodeURIComponent(part.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const HOME_ONLY = { routes: [{ name: 'Home' }] };
+
+/**
+ * A link's screens. One that cannot be decoded opens nothing; one whose path
+ * maps to no route opens "Home" alone, so an address the app does not know
+ * (the payment return address, a referral link) still lands somewhere. Query
+ * keys reach the route as text, which the screens never read as true.
+ */
+export const getStateFromPath: StateFromPath = (path, options): LinkState => {
+  if (!decodes(path)) return undefined;
+  try {
+    return stateFromConfig(path, options) ?? HOME_ONLY;
+  } catch {
+    return undefined;
+  }
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: linkPrefixes(),
+  config: { initialRouteName: 'Home', screens: linkedScreens() },
+  getStateFromPath,
+};

@@ -1,0 +1,124 @@
+// The root stack's route table: every route's parameters, the order in which the
+// stack declares them, and, for a screen that has been built, its component, its
+// one option and its deep-link path. A screen joins the app by adding its entry
+// to SCREENS below; the navigator, the deep links and the Android app links all
+// read this one table.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { LoginScreen, OtpVerifyScreen } from '@/account';
+import type { Announcement } from '@/core/api/types';
+import { SupportScreen } from '@/support';
+import {
+  NodeUnavailableScreen,
+  QuotaExhaustedScreen,
+  type NodeUnavailableParams,
+  type QuotaExhaustedParams,
+} from '@/vpn/stopScreens';
+
+import { MainTabs } from './MainTabs';
+
+// A type alias, not an interface: the navigator's param-list constraint needs
+// the implicit index signature that only aliases get.
+export type RootStackParamList = {
+  Home: { reconnect?: boolean; openLocationPicker?: boolean } | undefined;
+  Announcements: { announcements: Announcement[] };
+  PaymentProcessing: { orderId: string; myIp?: boolean };
+  PaymentSuccess: { orderId: string; myIp?: boolean };
+  PaymentFailed: { orderId: string; reason?: string; message?: string; myIp?: boolean };
+  QuotaExhausted: QuotaExhaustedParams | undefined;
+  NodeUnavailable: NodeUnavailableParams | undefined;
+  Profile: undefined;
+  Login: { contactHint?: string } | undefined;
+  EditContact: { kind: 'name' | 'email' | 'phone'; current?: string };
+  OtpVerify: { kind: 'email' | 'phone'; contact: string };
+  Security: undefined;
+  Data: undefined;
+  SupportReport: undefined;
+  Support: undefined;
+  Subscription: undefined;
+  Family: undefined;
+  FamilyInvite: { token: string };
+  MyIp: undefined;
+  Partner: undefined;
+  ReferralActivate: { code?: string } | undefined;
+  TestingProgram: undefined;
+  ReferralTerms: undefined;
+  ReferralLedger: undefined;
+  Legal: { code: string; title: string };
+  Paywall: undefined;
+  PurchaseAccount: { priceId: string };
+  PurchaseConfirm: { priceId?: string; myIp?: boolean };
+};
+
+export type RouteName = Extract<keyof RootStackParamList, string>;
+
+/** The order in which the stack declares its routes. */
+export const ROUTE_ORDER = [
+  'Home',
+  'Announcements',
+  'PaymentProcessing',
+  'PaymentSuccess',
+  'PaymentFailed',
+  'QuotaExhausted',
+  'NodeUnavailable',
+  'Profile',
+  'Login',
+  'EditContact',
+  'OtpVerify',
+  'Security',
+  'Data',
+  'SupportReport',
+  'Support',
+  'Subscription',
+  'Family',
+  'FamilyInvite',
+  'MyIp',
+  'Partner',
+  'ReferralActivate',
+  'TestingProgram',
+  'ReferralTerms',
+  'ReferralLedger',
+  'Legal',
+  'Paywall',
+  'PurchaseAccount',
+  'PurchaseConfirm',
+] as const satisfies readonly RouteName[];
+
+export type DeclaredRoute = (typeof ROUTE_ORDER)[number];
+
+export interface ScreenEntry {
+  /** A screen takes no props of its own: it reads its route's parameters. */
+  component: ComponentType;
+  options?: NativeStackNavigationOptions;
+  /**
+   * The deep-link path after the prefix ("" for the bare prefix); ":name"
+   * segments become parameters. A path other than "" is also claimed as an
+   * Android app link on the service's sites.
+   */
+  path?: string;
+}
+
+/** The screens built so far, by route. */
+export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
+  Home: { component: MainTabs, path: '' },
+  QuotaExhausted: { component: QuotaExhaustedScreen },
+  NodeUnavailable: { component: NodeUnavailableScreen },
+  Login: { component: LoginScreen },
+  OtpVerify: { component: OtpVerifyScreen },
+  Support: { component: SupportScreen },
+};
+
+export interface RegisteredRoute extends ScreenEntry {
+  name: DeclaredRoute;
+}
+
+/** The built routes in declared order. */
+export function registeredRoutes(
+  screens: Partial<Record<DeclaredRoute, ScreenEntry>> = SCREENS,
+): RegisteredRoute[] {
+  return ROUTE_ORDER.flatMap((name) => {
+    const entry = screens[name];
+    return entry ? [{ name, ...entry }] : [];
+  });
+}
