@@ -12,6 +12,8 @@ import { navBarStandIn } from '@/platform/standIns/navBarStandIn';
 import { statusBarStandIn } from '@/platform/standIns/statusBarStandIn';
 import { trackingConsentStandIn } from '@/platform/standIns/trackingConsentStandIn';
 
+import { resetTabWorld, scriptService } from '@/vpn/tab/testing/tabHarness';
+
 import { App } from './App';
 
 // Start-up is driven by hand: each test sets the state the holder gives.
@@ -94,6 +96,8 @@ const ACCESS: AccessRecord = {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  resetTabWorld();
+  scriptService();
   mockBoot.state = starting();
   colorSchemeStandIn.set('dark');
   for (const standIn of [statusBarStandIn, navBarStandIn, trackingConsentStandIn]) standIn.reset();
@@ -102,6 +106,7 @@ beforeEach(() => {
 
 afterEach(() => {
   appLifecycleStandIn.moveTo('active');
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

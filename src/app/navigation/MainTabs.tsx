@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import type { LineIconName } from '@/ui/kit/icon';
+import { VpnScreen } from '@/vpn/tab/VpnScreen';
 
 import type { RootStackParamList } from './routes';
 
@@ -27,7 +28,7 @@ interface Pane {
 
 const PANES: readonly Pane[] = [
   { id: 'cabinet', label: 'Кабинет', icon: 'user', screen: EmptyPane },
-  { id: 'vpn', label: 'VPN', icon: 'shield', screen: EmptyPane },
+  { id: 'vpn', label: 'VPN', icon: 'shield', screen: VpnScreen },
   { id: 'about', label: 'О приложении', icon: 'info', screen: EmptyPane },
 ];
 

@@ -9,7 +9,16 @@ import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 import { closeNetworkAdvisory, openNetworkAdvisory } from '@/vpn/supervision';
 import { navigate, navigationRef } from '@/app/navigationRef';
 import { darkColors, lightColors } from '@/app/theme';
+import { setAccess } from '@/core/accessStore';
+import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
+import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
+import {
+  FREE_ACCESS,
+  resetTabWorld,
+  scriptService,
+  type TabService,
+} from '@/vpn/tab/testing/tabHarness';
 
 import { RootNavigator, navigationThemeOf, type RootBoot } from './RootNavigator';
 import { SCREENS, type DeclaredRoute, type ScreenEntry } from './routes';
@@ -70,13 +79,19 @@ async function renderNavigator(state: RootBoot, scheme: 'light' | 'dark' = 'dark
   return { onReady, view };
 }
 
+let service: TabService;
+
 beforeEach(() => {
   jest.useFakeTimers();
+  resetTabWorld();
+  service = scriptService();
 });
 
 afterEach(() => {
   removeScreens?.();
   removeScreens = null;
+  jest.restoreAllMocks();
+  vpnStandIn.reset();
   jest.useRealTimers();
 });
 
@@ -179,6 +194,22 @@ describe('main panes', () => {
     expect(screen.getByRole('tab', { name: 'О приложении', selected: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
     expect(pane('cabinet')).toBeVisible();
+  });
+
+  it('keeps a connect going in the hidden VPN pane while "О приложении" is shown', async () => {
+    setAccess(FREE_ACCESS);
+    service.profiles.push(configOf([node(1)], PROFILE));
+    await renderNavigator(boot());
+    await fireEvent.press(screen.getByTestId('vpn.connect.button'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'О приложении' }));
+    expect(pane('about')).toBeVisible();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(vpnStandIn.state.status).toBe('connected');
+    expect(service.reportConnected).toHaveBeenCalledWith('node-1');
+    await fireEvent.press(screen.getByRole('tab', { name: 'VPN' }));
+    expect(screen.getByRole('button', { name: 'Подключено' })).toBeOnTheScreen();
   });
 
   it.each([
