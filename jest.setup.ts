@@ -47,3 +47,6 @@ jest.mock('react-native-worklets', () => {
 jest.mock('@/platform/animationPlayer', () => jest.requireActual('@/platform/animationPlayer.web'));
 jest.mock('@/platform/launchScreen', () => jest.requireActual('@/platform/launchScreen.web'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('@/platform/inAppBrowser', () => ({
+  inAppBrowser: jest.requireActual('@/platform/standIns/inAppBrowserStandIn').inAppBrowserStandIn,
+}));

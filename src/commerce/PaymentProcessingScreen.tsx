@@ -1,0 +1,124 @@
+import {
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+
+import { useBackButton } from '@/app/overlay/useBackButton';
+import { api } from '@/core/api/apiClient';
+import { BackHeader } from '@/ui/kit/BackHeader';
+import { Screen } from '@/ui/kit/Screen';
+
+import { PaymentNotice } from './PaymentNotice';
+import {
+  orderIdParam,
+  paymentKindParam,
+  resolvePaymentOutcome,
+  type PaymentOutcome,
+  type PaymentRouteParams,
+} from './payment';
+import { leavePayment, replaceWith } from './paymentNavigation';
+
+export const MAX_STATUS_POLLS = 60;
+export const STATUS_POLL_INTERVAL_MS = 2000;
+/** From this poll on the screen says that the payment takes longer. */
+export const SLOW_FROM_POLL = 15;
+
+const CHECKING = 'Проверяем оплату…';
+const SLOW_TITLE = 'Платёж ещё обрабатывается';
+const SLOW_HINT =
+  'Это может занять несколько минут. Доступ откроется автоматически — можно закрыть этот экран.';
+const SLOW_HINT_MY_IP =
+  'Это может занять несколько минут. Заказ отметится оплаченным в «Мой IP» сам — можно закрыть этот экран.';
+
+/** The screen an outcome leads to, in place of the processing one. */
+function outcomeRoute(
+  outcome: Exclude<PaymentOutcome, { kind: 'waiting' }>,
+  orderId: string,
+  myIp: string | undefined,
+): { name: string; params: object } {
+  switch (outcome.kind) {
+    case 'paid':
+      return { name: 'PaymentSuccess', params: { orderId, myIp } };
+    case 'paid_not_credited':
+      return { name: 'PaymentFailed', params: { orderId, reason: 'not_credited', myIp } };
+    case 'failed':
+      return { name: 'PaymentFailed', params: { orderId, reason: outcome.reason, myIp } };
+    case 'declined':
+      return {
+        name: 'PaymentFailed',
+        params: { orderId, reason: 'declined', message: outcome.message, myIp },
+      };
+  }
+}
+
+/** Asks the service for the order's status until it is final, then shows the outcome. */
+export function PaymentProcessingScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as PaymentRouteParams;
+  const orderId = orderIdParam(params.orderId);
+  const myIp = paymentKindParam(params.myIp);
+  const [slow, setSlow] = useState(false);
+
+  const leave = useCallback(() => leavePayment(navigation, myIp), [myIp, navigation]);
+  useBackButton(useIsFocused(), leave);
+
+  useEffect(() => {
+    if (orderId === undefined) {
+      // Nothing to ask about: the user is told the payment did not go through.
+      replaceWith(navigation, 'PaymentFailed', { myIp });
+      return;
+    }
+    let alive = true;
+    let polls = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const poll = async () => {
+      polls += 1;
+      let outcome: PaymentOutcome = { kind: 'waiting' };
+      try {
+        outcome = resolvePaymentOutcome(await api.getPaymentStatus(orderId));
+      } catch {
+        // A failed request counts as a poll and waits like an open order.
+      }
+      if (!alive) return;
+      if (outcome.kind !== 'waiting') {
+        const next = outcomeRoute(outcome, orderId, myIp);
+        replaceWith(navigation, next.name, next.params);
+        return;
+      }
+      if (polls >= SLOW_FROM_POLL) setSlow(true);
+      if (polls >= MAX_STATUS_POLLS) return;
+      timer = setTimeout(() => void poll(), STATUS_POLL_INTERVAL_MS);
+    };
+    void poll();
+    return () => {
+      alive = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [myIp, navigation, orderId]);
+
+  return (
+    <Screen scrollable={false}>
+      <BackHeader
+        testID="paymentProcessing"
+        title={myIp === undefined ? 'Оплата подписки' : 'Оплата «Мой IP»'}
+        onBack={leave}
+      />
+      {slow ? (
+        <PaymentNotice
+          icon="clock"
+          iconSize={56}
+          tone="warning"
+          title={SLOW_TITLE}
+          titleTestID="paymentProcessing.status.text"
+          text={myIp === undefined ? SLOW_HINT : SLOW_HINT_MY_IP}
+        />
+      ) : (
+        <PaymentNotice text={CHECKING} textTestID="paymentProcessing.status.text" />
+      )}
+    </Screen>
+  );
+}

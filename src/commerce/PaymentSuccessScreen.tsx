@@ -1,0 +1,114 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { spacing } from '@/app/theme';
+import { setAccess, type AccessRecord } from '@/core/accessStore';
+import { api } from '@/core/api/apiClient';
+import { AppButton } from '@/ui/kit/AppButton';
+import { Screen } from '@/ui/kit/Screen';
+
+import { PaymentNotice } from './PaymentNotice';
+import {
+  isFromLink,
+  orderIdParam,
+  paymentKindParam,
+  resolvePaymentOutcome,
+  type PaymentRouteParams,
+} from './payment';
+import { leavePayment, replaceWith } from './paymentNavigation';
+
+const SUBTITLES: Record<string, string> = {
+  purchase:
+    'Мы подберём и назначим адрес вручную, обычно в течение суток. Срок пойдёт с момента назначения.',
+  renewal: 'Срок адреса продлён.',
+};
+const SUBSCRIPTION_SUBTITLE = 'Подписка активирована. Приятного пользования!';
+
+function subtitleFor(myIp: string | undefined): string | undefined {
+  if (myIp === undefined) return SUBSCRIPTION_SUBTITLE;
+  return Object.prototype.hasOwnProperty.call(SUBTITLES, myIp) ? SUBTITLES[myIp] : undefined;
+}
+
+/**
+ * The paid order. One that a link opened is shown only once the service confirms
+ * the payment: any page can open such a link.
+ */
+export function PaymentSuccessScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as PaymentRouteParams;
+  const orderId = orderIdParam(params.orderId);
+  const myIp = paymentKindParam(params.myIp);
+  const [confirmed, setConfirmed] = useState(() => !isFromLink(params));
+
+  useEffect(() => {
+    if (confirmed) return;
+    let alive = true;
+    const toProcessing = () => replaceWith(navigation, 'PaymentProcessing', { orderId, myIp });
+    if (orderId === undefined) {
+      toProcessing();
+      return;
+    }
+    api.getPaymentStatus(orderId).then(
+      (status) => {
+        if (!alive) return;
+        if (resolvePaymentOutcome(status).kind === 'paid') setConfirmed(true);
+        else toProcessing();
+      },
+      () => {
+        if (alive) toProcessing();
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [confirmed, myIp, navigation, orderId]);
+
+  useEffect(() => {
+    if (!confirmed) return;
+    let alive = true;
+    api.getAccess().then(
+      (access: AccessRecord) => {
+        if (alive) setAccess(access);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [confirmed]);
+
+  const done = useCallback(() => leavePayment(navigation, myIp), [myIp, navigation]);
+
+  if (!confirmed) {
+    return (
+      <Screen scrollable={false}>
+        <PaymentNotice text="Проверяем оплату…" textTestID="paymentSuccess.status.text" />
+      </Screen>
+    );
+  }
+  return (
+    <Screen scrollable={false}>
+      <PaymentNotice
+        icon="check-circle"
+        tone="positive"
+        title="Оплата прошла успешно"
+        titleTestID="paymentSuccess.title.text"
+        text={subtitleFor(myIp)}
+      >
+        <View style={styles.actions}>
+          <AppButton testID="paymentSuccess.done.button" label="Готово" onPress={done} />
+        </View>
+      </PaymentNotice>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { alignSelf: 'stretch', gap: spacing(1.5), marginTop: spacing(1) },
+});

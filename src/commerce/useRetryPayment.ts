@@ -1,0 +1,58 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '@/core/api/apiClient';
+
+import { openPayment } from './payment';
+import { pushRoute } from './paymentNavigation';
+
+export const RETRY_FAILED_TEXT = 'Не удалось открыть оплату. Попробуйте оформить заказ заново.';
+
+export interface RetryPayment {
+  retry: () => void;
+  retrying: boolean;
+  error: string | null;
+}
+
+/** A new payment page for an open order, then the processing screen for it. */
+export function useRetryPayment(
+  orderId: string | undefined,
+  myIp: string | undefined,
+): RetryPayment {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [retrying, setRetrying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const retry = useCallback(() => {
+    if (orderId === undefined || running.current) return;
+    running.current = true;
+    setRetrying(true);
+    setError(null);
+    void (async () => {
+      try {
+        const paymentUrl: unknown = await api.retryPayment(orderId);
+        if (typeof paymentUrl !== 'string' || paymentUrl === '') {
+          throw new Error('The retry gave no payment page');
+        }
+        await openPayment(paymentUrl);
+        if (mounted.current) pushRoute(navigation, 'PaymentProcessing', { orderId, myIp });
+      } catch {
+        if (mounted.current) setError(RETRY_FAILED_TEXT);
+      } finally {
+        running.current = false;
+        if (mounted.current) setRetrying(false);
+      }
+    })();
+  }, [myIp, navigation, orderId]);
+
+  return { retry, retrying, error };
+}
