@@ -13,6 +13,7 @@ import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
 import { accountModuleOf, type AccessOverride } from './routes/account';
+import { commerceModuleOf, type ScriptedOutcome } from './routes/commerce';
 import { sessionModuleOf } from './routes/session';
 import { vpnModuleOf } from './routes/vpn';
 import { startService } from './server';
@@ -108,6 +109,28 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           );
         } else if (req.method === 'GET' && url.pathname === '/vpnReports') {
           reply(200, vpnModuleOf(service.modules).reports);
+        } else if (req.method === 'POST' && url.pathname === '/order') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            clientId: string;
+            priceId?: string;
+            declined?: string;
+          };
+          const order = commerceModuleOf(service.modules).openOrder(body.clientId, body);
+          reply(200, { id: order.id });
+        } else if (req.method === 'POST' && url.pathname === '/orderScript') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            orderId: string;
+            openPolls: number;
+            then: ScriptedOutcome;
+          };
+          commerceModuleOf(service.modules).scriptOrder(body.orderId, body.openPolls, body.then);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/creditedDays') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { days: number };
+          commerceModuleOf(service.modules).setCreditedDays(body.days);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/orders') {
+          reply(200, { orders: commerceModuleOf(service.modules).orders() });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

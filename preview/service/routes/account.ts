@@ -37,6 +37,10 @@ export interface AccessOverride {
   quota?: 'none' | 'left' | 'spent';
   /** The location or node pinned for the account; null for no pin. */
   vpn?: VpnPin | null;
+  /** The access tier in place of the free one, as a purchase or a test sets it. */
+  tier?: string;
+  /** The end of a paid term. */
+  expires_at?: string | null;
 }
 
 export interface AccountRoutes extends RouteModule {
@@ -134,8 +138,10 @@ export function accountRoutes(
           return ok({
             client_type: session.clientType,
             client_id: session.clientId,
-            tier: session.clientType === 'user' ? 'authenticated_free' : 'anonymous_free',
-            expires_at: null,
+            tier:
+              overrides.get(session.clientId)?.tier ??
+              (session.clientType === 'user' ? 'authenticated_free' : 'anonymous_free'),
+            expires_at: overrides.get(session.clientId)?.expires_at ?? null,
             grace_until: null,
             quota: quotaFor(session.clientId),
             upcoming_quota: null,

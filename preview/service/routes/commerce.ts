@@ -36,21 +36,32 @@ const METHODS = [
 
 export interface Order {
   id: string;
+  /** The account that placed it; null for orders of a module that keeps no account. */
+  clientId: string | null;
   status: string;
   amount: number;
   priceId: string | null;
   leaseId: string | null;
   lastFailure: { message: string } | null;
   credited: boolean | null;
+  /**
+   * A script set through the control port: the status route answers "open" this
+   * many more times, then the order takes `then`.
+   */
+  script: { openPolls: number; then: ScriptedOutcome } | null;
 }
 
+export type ScriptedOutcome = 'paid' | 'paid_not_credited' | 'failed' | 'cancelled' | 'declined';
+
 export interface OrderBook {
-  create(amount: number, refs: { priceId?: string; leaseId?: string }): Order;
+  create(amount: number, refs: { priceId?: string; leaseId?: string; clientId?: string }): Order;
   get(id: string): Order | undefined;
   /** The payment page of an order on the host that was asked. */
   pageUrl(request: ServiceRequest, order: Order): string;
-  /** The newest order that is still open. */
-  pending(): Order | undefined;
+  /** The newest order that is still open, of one account when one is named. */
+  pending(clientId?: string): Order | undefined;
+  /** Every order, oldest first. */
+  all(): Order[];
   reset(): void;
 }
 
@@ -62,19 +73,28 @@ export function createOrderBook(): OrderBook {
       counter += 1;
       const order: Order = {
         id: `ord-${1000 + counter}`,
+        clientId: refs.clientId ?? null,
         status: 'pending',
         amount,
         priceId: refs.priceId ?? null,
         leaseId: refs.leaseId ?? null,
         lastFailure: null,
         credited: null,
+        script: null,
       };
       orders.push(order);
       return order;
     },
     get: (id) => orders.find((order) => order.id === id),
     pageUrl: (request, order) => `${request.host.base}/pay/${encodeURIComponent(order.id)}`,
-    pending: () => [...orders].reverse().find((order) => order.status === 'pending'),
+    pending: (clientId) =>
+      [...orders]
+        .reverse()
+        .find(
+          (order) =>
+            order.status === 'pending' && (clientId === undefined || order.clientId === clientId),
+        ),
+    all: () => [...orders],
     reset: () => {
       orders = [];
       counter = 0;
@@ -90,16 +110,134 @@ export function findPrice(priceId: string) {
   return null;
 }
 
-export function commerceRoutes(context: ServiceContext, orders: OrderBook): RouteModule {
+/** Puts a bought plan on an account: its tier and the end of its term. */
+export type ApplyPlan = (clientId: string, tier: string, expiresAt: string) => void;
+
+export interface CommerceRoutes extends RouteModule {
+  /** Opens an order of a plan for an account, refused by the bank with `declined` when given. */
+  openOrder(clientId: string, options?: { priceId?: string; declined?: string }): Order;
+  /** The order's status route answers "open" `openPolls` more times, then takes `then`. */
+  scriptOrder(orderId: string, openPolls: number, then: ScriptedOutcome): void;
+  /** The days of a running subscription that the preview says a purchase credits. */
+  setCreditedDays(days: number): void;
+  /** Every order with its account and status, oldest first. */
+  orders(): Order[];
+}
+
+const PAGE_ACTIONS = ['pay', 'decline', 'cancel'] as const;
+type PageAction = (typeof PAGE_ACTIONS)[number];
+const BANK_REFUSAL = 'Банк отклонил платёж: недостаточно средств на карте.';
+
+/** The service's payment page of one order; what it does, it does on this host. */
+function paymentPage(order: Order, amount: string): string {
+  const id = JSON.stringify(order.id);
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Оплата заказа</title></head>
+<body><h1>Оплата заказа</h1><p>Сумма: ${amount}</p>
+<button id="pay">Оплатить</button> <button id="decline">Отказ банка</button> <button id="cancel">Отменить</button>
+<script>
+for (const action of ['pay', 'decline', 'cancel']) {
+  document.getElementById(action).addEventListener('click', async () => {
+    await fetch('/pay/' + encodeURIComponent(${id}) + '/' + action, { method: 'POST' });
+    if (window.opener) window.opener.postMessage({ returnUrl: 'talvx://payment/result' }, '*');
+    window.close();
+  });
+}
+</script></body></html>`;
+}
+
+export function commerceRoutes(
+  context: ServiceContext,
+  orders: OrderBook,
+  applyPlan: ApplyPlan = () => undefined,
+): CommerceRoutes {
+  let creditedDays = 0;
+
   const orderOf = (request: ServiceRequest) => {
     const order = orders.get(param(request, 'orderId'));
     if (!order) throw notFound('Order');
     return order;
   };
 
+  const settlePaid = (order: Order, credited = true) => {
+    order.status = 'paid';
+    order.credited = credited;
+    order.script = null;
+    const found = order.priceId === null ? null : findPrice(order.priceId);
+    if (!credited || !found || order.clientId === null) return;
+    const tier = found.plan.kind === 'family' ? 'family_owner' : 'individual_paid';
+    applyPlan(order.clientId, tier, isoAt(context.now() + found.price.months * 30 * DAY_MS));
+  };
+
+  const act = (order: Order, action: PageAction | ScriptedOutcome) => {
+    switch (action) {
+      case 'pay':
+      case 'paid':
+        settlePaid(order);
+        return;
+      case 'paid_not_credited':
+        settlePaid(order, false);
+        return;
+      case 'decline':
+      case 'declined':
+        order.lastFailure = { message: BANK_REFUSAL };
+        order.script = null;
+        return;
+      case 'cancel':
+      case 'cancelled':
+        order.status = 'cancelled';
+        order.script = null;
+        return;
+      case 'failed':
+        order.status = 'failed';
+        order.script = null;
+        return;
+    }
+  };
+
   return {
-    reset: () => orders.reset(),
+    reset: () => {
+      orders.reset();
+      creditedDays = 0;
+    },
+    openOrder: (clientId, options = {}) => {
+      const found = findPrice(options.priceId ?? 'price-ind-1m');
+      if (!found) throw new Error(`unknown price ${options.priceId}`);
+      const order = orders.create(found.price.amount, { priceId: found.price.id, clientId });
+      if (options.declined !== undefined) order.lastFailure = { message: options.declined };
+      return order;
+    },
+    scriptOrder: (orderId, openPolls, then) => {
+      const order = orders.get(orderId);
+      if (!order) throw new Error(`unknown order ${orderId}`);
+      order.script = { openPolls, then };
+    },
+    setCreditedDays: (days) => {
+      creditedDays = days;
+    },
+    orders: () => orders.all(),
     routes: [
+      {
+        method: 'GET',
+        path: '/pay/:orderId',
+        handler: (request) => {
+          const order = orderOf(request);
+          return {
+            contentType: 'text/html; charset=utf-8',
+            body: paymentPage(order, `${(order.amount / 100).toFixed(2)} ₽`),
+          };
+        },
+      },
+      {
+        method: 'POST',
+        path: '/pay/:orderId/:action',
+        handler: (request) => {
+          const order = orderOf(request);
+          const action = PAGE_ACTIONS.find((known) => known === param(request, 'action'));
+          if (!action) throw notFound('Action');
+          if (order.status === 'pending') act(order, action);
+          return ok({ status: order.status });
+        },
+      },
       { method: 'GET', path: '/api/public/plans', handler: () => ok(PLANS) },
       {
         method: 'GET',
@@ -110,7 +248,7 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
         method: 'POST',
         path: '/api/public/orders',
         handler: (request) => {
-          requireSession(request);
+          const session = requireSession(request);
           const priceId = requireText(request, 'price_id');
           const method = requireText(request, 'method');
           const found = findPrice(priceId);
@@ -120,7 +258,10 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
               user_message: 'Этот способ оплаты сейчас недоступен',
             });
           }
-          const order = orders.create(found.price.amount, { priceId });
+          const order = orders.create(found.price.amount, {
+            priceId,
+            clientId: session.clientId,
+          });
           return ok({
             order: { id: order.id, status: order.status },
             payment_url: orders.pageUrl(request, order),
@@ -131,8 +272,8 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
         method: 'GET',
         path: '/api/app/payments/pending',
         handler: (request) => {
-          requireSession(request);
-          const order = orders.pending();
+          const session = requireSession(request);
+          const order = orders.pending(session.clientId);
           return ok({
             pending: order ? { order_id: order.id, last_failure: order.lastFailure } : null,
           });
@@ -144,6 +285,10 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
         handler: (request) => {
           requireSession(request);
           const order = orderOf(request);
+          if (order.script && order.status === 'pending') {
+            if (order.script.openPolls > 0) order.script.openPolls -= 1;
+            else act(order, order.script.then);
+          }
           return ok({
             status: order.status,
             last_failure: order.lastFailure,
@@ -172,11 +317,17 @@ export function commerceRoutes(context: ServiceContext, orders: OrderBook): Rout
           const found = findPrice(request.query.get('price_id') ?? '');
           if (!found) throw notFound('Price');
           return ok({
-            credited_days: 0,
+            credited_days: creditedDays,
             new_expires_at: isoAt(context.now() + found.price.months * 30 * DAY_MS),
           });
         },
       },
     ],
   };
+}
+
+export function commerceModuleOf(modules: readonly RouteModule[]): CommerceRoutes {
+  const found = modules.find((module): module is CommerceRoutes => 'scriptOrder' in module);
+  if (!found) throw new Error('the service runs without the commerce routes');
+  return found;
 }

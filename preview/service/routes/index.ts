@@ -1,7 +1,7 @@
 import type { RouteModule, ServiceContext } from '../types';
 import { accountRoutes } from './account';
 import { announcementRoutes } from './announcements';
-import { commerceRoutes, createOrderBook } from './commerce';
+import { commerceRoutes, createOrderBook, type ApplyPlan } from './commerce';
 import { datasetRoutes } from './datasets';
 import { dedicatedRoutes } from './dedicated';
 import { diagnosticsRoutes } from './diagnostics';
@@ -16,11 +16,15 @@ import { vpnRoutes } from './vpn';
 export function routeModules(context: ServiceContext): RouteModule[] {
   const orders = createOrderBook();
   const sessions = sessionRoutes(context);
+  const accounts = accountRoutes(context, (clientId) => sessions.emailOf(clientId));
+  // A paid plan lifts the daily limit.
+  const applyPlan: ApplyPlan = (clientId, tier, expiresAt) =>
+    accounts.setAccessOverride(clientId, { tier, expires_at: expiresAt, quota: 'none' });
   return [
     healthRoutes(context),
     sessions,
-    accountRoutes(context, (clientId) => sessions.emailOf(clientId)),
-    commerceRoutes(context, orders),
+    accounts,
+    commerceRoutes(context, orders, applyPlan),
     dedicatedRoutes(orders),
     familyRoutes(),
     referralRoutes(context, orders),
