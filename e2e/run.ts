@@ -1,7 +1,8 @@
 // The browser suite: builds the web preview against the local service, serves
 // it, and drives Debian's Chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -51,11 +52,20 @@ function ensureChromium(): string {
   return installed;
 }
 
+// The bundler's transform cache sits in the temporary directory and does not
+// tell builds for different service ports apart: a suite on another port would
+// hand this one a bundle that calls its hosts. Each port keeps its own cache.
+function bundlerTmpDir(): string {
+  const dir = join(tmpdir(), `talvex-e2e-${SERVICE_PORT}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function exportWeb(env: Record<string, string>): void {
   console.log('[e2e] exporting the web preview…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, TMPDIR: bundlerTmpDir() },
   });
   if (result.status !== 0) throw new Error('expo export failed');
 }

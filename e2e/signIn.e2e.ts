@@ -1,0 +1,44 @@
+import { byTestId, type E2eTest } from './harness';
+import { lastCodeSentTo, requireSignInAgain, signedInEmails } from './service';
+
+// The service asks this device to sign in again: the notice names the account and
+// the support code, "Войти" opens the sign-in screen with the earlier contact, and
+// the code the service sent signs the device in and leads back to the main screen.
+const HINT = 't***@talvex.test';
+const SUPPORT_CODE = 'SC-E2E7';
+const EMAIL = 'tester@talvex.test';
+
+const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
+  await requireSignInAgain(controlUrl, { identityHint: HINT, supportCode: SUPPORT_CODE });
+  await page.goto(appUrl);
+
+  const card = byTestId(page, 'signInAgain.card');
+  await card.waitFor({ timeout: 20000 });
+  await card
+    .getByText(`Вход в аккаунт ${HINT} нужно подтвердить заново. Данные и подписка на месте.`)
+    .waitFor();
+  await card.getByText(`Код обращения: ${SUPPORT_CODE}`).waitFor();
+
+  await byTestId(page, 'signInAgain.login.button').click();
+  await card.waitFor({ state: 'detached' });
+  await page.getByText(`Раньше вход был по ${HINT}. `, { exact: false }).waitFor();
+
+  await byTestId(page, 'login.email.input').fill(EMAIL);
+  await byTestId(page, 'login.submit.button').click();
+  const codeInput = byTestId(page, 'login.code.input');
+  await codeInput.waitFor();
+
+  const code = await lastCodeSentTo(controlUrl, EMAIL);
+  if (code === null) throw new Error('the service sent no code');
+  await codeInput.fill(code);
+
+  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await byTestId(page, 'home.vpn.tab').waitFor();
+
+  const emails = await signedInEmails(controlUrl);
+  if (!emails.includes(EMAIL)) {
+    throw new Error(`the service has the device signed in as ${JSON.stringify(emails)}`);
+  }
+};
+
+export default test;
