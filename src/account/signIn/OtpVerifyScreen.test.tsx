@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '@/app/navigationRef';
 import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
@@ -115,10 +116,30 @@ describe('code screen', () => {
     await openVerify();
     await typeCode('123456');
     expect(screen.getByText('Проверяем код…')).toBeOnTheScreen();
+    expect(outlined()).toEqual([]);
     await typeCode('654321');
     expect(verifyCode).toHaveBeenCalledTimes(1);
     await act(async () => checked.resolve());
     expect(topRoute()).toBe('Profile');
+  });
+
+  it('finishes a check the user walked away from, refreshing the account but moving no screen', async () => {
+    const checked = deferred();
+    verifyCode.mockReturnValueOnce(checked.promise);
+    // Opened straight from "Home", so a late move to "Profile" would show as a new screen.
+    await renderSignInStack([
+      { name: 'Home' },
+      { name: 'OtpVerify', params: { kind: 'email', contact: 'new@mail.ru' } },
+    ]);
+    await typeCode('123456');
+    await act(() => navigationRef.goBack());
+    await settle();
+    expect(topRoute()).toBe('Home');
+
+    await act(async () => checked.resolve());
+    expect(getAccess()).toEqual(ACCESS);
+    expect(getProfile()).toEqual(PROFILE);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   });
 
   it('counts the resend down from the moment it opens and sends to the contact again', async () => {
