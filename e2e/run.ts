@@ -1,8 +1,7 @@
 // The browser suite: builds the web preview against the local service, serves
 // it, and drives Debian's Chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -52,20 +51,11 @@ function ensureChromium(): string {
   return installed;
 }
 
-// The bundler's transform cache sits in the temporary directory and does not
-// tell builds for different service ports apart: a suite on another port would
-// hand this one a bundle that calls its hosts. Each port keeps its own cache.
-function bundlerTmpDir(): string {
-  const dir = join(tmpdir(), `talvex-e2e-${SERVICE_PORT}`);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 function exportWeb(env: Record<string, string>): void {
   console.log('[e2e] exporting the web preview…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env, TMPDIR: bundlerTmpDir() },
+    env: { ...process.env, ...env },
   });
   if (result.status !== 0) throw new Error('expo export failed');
 }
