@@ -1,10 +1,25 @@
-// The local service's control interface, as the browser tests use it.
+// The local service's control interface and the page's simulated VPN module, as
+// the browser tests use them.
+import type { Page } from 'playwright-core';
+
+import type { RouteFault } from '../preview/service/types';
+import type { vpnStandIn } from '../src/platform/standIns/vpnStandIn';
+
+type VpnStandIn = typeof vpnStandIn;
 
 export interface ApiHit {
   base: string;
   method: string;
   path: string;
   search: string;
+}
+
+export interface VpnReports {
+  connectReports: {
+    winner_server_id?: string | null;
+    attempts?: { server_id: string; result: string }[];
+  }[];
+  connected: string[];
 }
 
 async function control<T>(controlUrl: string, path: string, body?: unknown): Promise<T> {
@@ -42,4 +57,51 @@ export async function lastCodeSentTo(controlUrl: string, contact: string): Promi
 /** The e-mails of the accounts that devices are signed in to now. */
 export async function signedInEmails(controlUrl: string): Promise<string[]> {
   return (await control<{ emails: string[] }>(controlUrl, '/signedIn')).emails;
+}
+
+export function vpnReports(controlUrl: string): Promise<VpnReports> {
+  return control(controlUrl, '/vpnReports');
+}
+
+export function setRouteFault(controlUrl: string, fault: RouteFault): Promise<unknown> {
+  return control(controlUrl, '/routeFault', fault);
+}
+
+export function setRouteLatency(
+  controlUrl: string,
+  method: string,
+  path: string,
+  ms: number,
+): Promise<unknown> {
+  return control(controlUrl, '/routeLatency', { method, path, ms });
+}
+
+type VpnScript = (vpn: VpnStandIn, arg: unknown) => unknown;
+
+/** Runs `script` against the page's simulated VPN module. */
+export async function onVpn(page: Page, script: VpnScript, arg: unknown = null): Promise<unknown> {
+  return page.evaluate(
+    ([source, value]) => {
+      const vpn = (window as unknown as { __talvexVpn: VpnStandIn }).__talvexVpn;
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script is the test's own code, sent to the page as text
+      const run = new Function('vpn', 'arg', `return (${source})(vpn, arg);`) as VpnScript;
+      return run(vpn, value);
+    },
+    [script.toString(), arg] as const,
+  );
+}
+
+/** Waits until the page's simulated tunnel reports `status`. */
+export async function waitForTunnel(page: Page, status: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { __talvexVpn: VpnStandIn }).__talvexVpn.state.status === wanted,
+    status,
+    { timeout },
+  );
+}
+
+/** Fails with `message` unless `condition` holds. */
+export function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
 }

@@ -176,7 +176,7 @@ interface Teardown {
   timers: Set<TimerHandle>;
 }
 
-class VpnStandIn implements RidEvorodSingboxModule, VpnEventSource {
+export class VpnStandIn implements RidEvorodSingboxModule, VpnEventSource {
   readonly faults = new FaultTable<VpnMethod>();
 
   private listeners = new Map<VpnEventName, Set<(payload: never) => void>>();
