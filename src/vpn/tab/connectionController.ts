@@ -2,7 +2,14 @@
 // the tab; the tab hands it the latest values of its hooks at every drawing, and
 // every operation and callback reads them from there, never from an older drawing.
 import { navigate } from '@/app/navigationRef';
-import { clearCurrentNode, type AccessRecord, type VpnPin } from '@/core/accessStore';
+import {
+  clearCurrentNode,
+  getCurrentNode,
+  setCurrentNode,
+  type AccessRecord,
+  type VpnPin,
+} from '@/core/accessStore';
+import type { VpnLocation } from '@/core/api/types';
 import { record } from '@/core/diagnosticLog';
 import { isJsonObject } from '@/core/jsonObject';
 import { NativeVPN, REVOKED_BY_SYSTEM, TUN_ESTABLISH_FAILED, VPN_STATUS } from '@/core/nativeVpn';
@@ -24,6 +31,7 @@ import {
   proveTunnel,
   type ConnectContext,
   type ConnectOperation,
+  type ConnectOptions,
   type ConnectProgress,
   type NodeOutcome,
 } from '@/vpn/connect';
@@ -41,6 +49,17 @@ import { SessionTraffic } from './sessionTraffic';
 
 /** The longest time the closing display is held while the tunnel still reports "connected". */
 export const CLOSING_HOLD_MS = 3000;
+
+/** Least time from the last pin or gate move before the next may begin. */
+export const MOVE_GAP_MS = 120_000;
+/** How long a pin is not followed after its profile offered no node or its move landed elsewhere. */
+export const PIN_COOLDOWN_MS = 300_000;
+/** How long a pin is not followed after its move failed before the tunnel was touched. */
+export const PIN_RETRY_MS = 20_000;
+/** Automatic recovery attempts in a row, self-heal and same-location reconnect together. */
+export const AUTO_ATTEMPTS_MAX = 3;
+/** Least time between two recovery attempts. */
+export const AUTO_ATTEMPT_GAP_MS = 5000;
 
 /** What the tab's hooks give at the latest drawing. */
 export interface TabEnvironment {
@@ -128,6 +147,47 @@ function advisoryWarningOf(config: VpnConfig | null): { failureText: string | nu
   const warning: unknown = isJsonObject(advisory) ? advisory.warning : null;
   if (!isJsonObject(warning)) return null;
   return { failureText: nonEmptyText(warning.failure_text) };
+}
+
+/** The profile's nodes in the service's order; anything but a list offers none. */
+function serverListOf(config: VpnConfig): VpnNode[] {
+  const servers: unknown = isJsonObject(config) ? config.servers : null;
+  return Array.isArray(servers) ? (servers as VpnNode[]) : [];
+}
+
+function nodeIdOf(node: VpnNode): string {
+  return String(node.id);
+}
+
+/** The profile with its `servers` holding only the node. */
+function narrowed(config: VpnConfig, node: VpnNode): VpnConfig {
+  return { ...config, servers: [node] };
+}
+
+function locationRecordOf(node: VpnNode): VpnLocation | undefined {
+  const location: unknown = isJsonObject(node) ? node.location : null;
+  return isJsonObject(location) && nonEmptyText(location.id) !== null
+    ? (location as unknown as VpnLocation)
+    : undefined;
+}
+
+/** The node's own location id, else the profile's. */
+function nodeLocationIdOf(node: VpnNode, config: VpnConfig | null): string | null {
+  const own = locationRecordOf(node);
+  return own !== undefined ? own.id : profileLocationId(config);
+}
+
+function isQuotaRefusal(failure: unknown): boolean {
+  return failure instanceof VpnConfigError && failure.code === 'QUOTA_EXCEEDED';
+}
+
+/** Asks the core to let traffic through again; a failure changes nothing we could act on. */
+function reopenGate(): void {
+  try {
+    NativeVPN.reopenGate().catch(() => undefined);
+  } catch {
+    // A binding that throws before giving a promise is let be the same way.
+  }
 }
 
 function isQuotaExhausted(access: AccessRecord | null): boolean {
@@ -324,15 +384,6 @@ export class ConnectionController {
       [VPN_STATUS.CONNECTING, VPN_STATUS.STOPPING, VPN_STATUS.RECONNECTING] as readonly string[]
     ).includes(this.env.vpn.status);
 
-  /** The service pins another location or node for the account. */
-  readonly onPinChanged = (_pin: VpnPin): void => undefined;
-
-  /** The traffic gate closed while the account still has traffic. */
-  readonly onNoQuota = (): void => undefined;
-
-  /** The tunnel health watch found the tunnel degraded. */
-  readonly onDegraded = (): void => undefined;
-
   readonly onTraffic = (event: VpnTrafficEvent): void => {
     this.sessionTraffic.record(event);
   };
@@ -341,7 +392,10 @@ export class ConnectionController {
   observe(status: string): void {
     const statusChanged = status !== this.seenStatus;
     this.seenStatus = status;
-    if (statusChanged) this.onStatusChange(status);
+    if (statusChanged) {
+      this.onStatusChange(status);
+      this.selfHealWatch(status);
+    }
     const { closing } = this.view.get();
     if (statusChanged || closing !== this.seenClosing) this.holdClosing(status);
     this.seenClosing = closing;
@@ -352,6 +406,20 @@ export class ConnectionController {
   observeRevoked(revokedAt: number | null): void {
     if (revokedAt !== null) openVpnRevoked();
     else closeVpnRevoked();
+    this.selfHealWatch(this.env.vpn.status);
+  }
+
+  /**
+   * A tunnel that fell from "connected" to "stopped" or "error" without passing
+   * "stopping" dropped by itself: under automatic choice it is set up again, unless
+   * the system took the VPN away.
+   */
+  private selfHealWatch(status: string): void {
+    if (this.env.config.selectedLocationId !== AUTO_LOCATION) return;
+    if (status !== VPN_STATUS.STOPPED && status !== VPN_STATUS.ERROR) return;
+    if (!this.wasConnected) return;
+    this.wasConnected = false;
+    if (this.env.vpn.revokedAt === null) void this.autoSelfHeal();
   }
 
   /** Ends every timer of the tab. */
@@ -360,6 +428,298 @@ export class ConnectionController {
     clock.clearTimeout(this.offlineTimer);
     clock.clearTimeout(this.closingTimer);
   }
+
+  // --- automatic moves ---
+
+  /** The service pins another location or node for the account: the tunnel moves there. */
+  readonly followPin = async (pin: VpnPin): Promise<void> => {
+    if (this.env.vpn.status !== VPN_STATUS.CONNECTED || this.busy) return;
+    const pinRecord: unknown = pin;
+    const fields = isJsonObject(pinRecord) ? pinRecord : {};
+    const locationId = nonEmptyText(fields.location_id);
+    const serverId = nonEmptyText(fields.server_id);
+    // A pin without a location names nowhere to go; following it would only fetch profiles.
+    if (locationId === null) return;
+    const key = `${locationId}:${serverId ?? 'null'}`;
+    if (serverId === null && getCurrentNode()?.locationId === locationId) return;
+    const now = clock.now();
+    if (this.pinCooldown?.key === key && now < this.pinCooldown.until) return;
+    if (now - this.lastMoveAt < MOVE_GAP_MS) return;
+    const selected = this.env.config.selectedLocationId;
+    const otherDevice =
+      fields.mode !== 'auto' && selected !== AUTO_LOCATION && locationId !== selected;
+
+    const abort = this.beginOperation();
+    const earlierReview = this.reviewArmed;
+    this.reviewArmed = false;
+    let moved = false;
+    let previous: VpnConfig | null = null;
+    try {
+      const config = await this.env.config.fetchConfig(abort.signal);
+      const servers = serverListOf(config);
+      const target =
+        serverId === null ? servers[0] : servers.find((node) => nodeIdOf(node) === serverId);
+      const elsewhere = serverId === null && profileLocationId(config) !== locationId;
+      if (target === undefined || elsewhere) {
+        this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
+        this.reviewArmed = earlierReview;
+        return;
+      }
+      const toConnect = serverId === null ? config : narrowed(config, target);
+      if (this.cancelRequested) {
+        this.reviewArmed = earlierReview;
+        return;
+      }
+      this.pinCooldown = null;
+      record(
+        'vpn',
+        'I',
+        'FOLLOW_PIN',
+        `Переезд по решению бэкенда: локация ${locationId}, узел ${serverId ?? 'выберет веер'}`,
+      );
+      moved = true;
+      this.lastMoveAt = clock.now();
+      previous = this.currentNodeConfig;
+      await this.stopTunnel();
+      const node = await this.runFlow(toConnect);
+      this.currentNodeConfig = narrowed(config, node);
+      const nodeLocation = nodeLocationIdOf(node, config);
+      if (nodeLocation !== null) {
+        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
+        setCurrentNode(nodeLocation, nodeIdOf(node));
+      }
+      this.reviewArmed = true;
+      this.view.patch({ nodeHealth: healthOf(node) });
+      if (nodeLocation !== locationId)
+        this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
+      if (this.env.config.selectedLocationId !== AUTO_LOCATION && otherDevice)
+        this.showNotice('moved');
+    } catch (failure) {
+      if (this.isCancelled(failure)) {
+        if (moved) await this.stopForFailure();
+        else this.reviewArmed = earlierReview;
+      } else if (isQuotaRefusal(failure)) {
+        await this.onMoveQuotaExhausted();
+      } else if (!moved) {
+        this.pinCooldown = { key, until: clock.now() + PIN_RETRY_MS };
+        this.reviewArmed = earlierReview;
+      } else {
+        const { restored, cancelled } = await this.restorePrevious(previous, false);
+        if (!restored && !cancelled) this.showNotice(otherDevice ? 'failedOther' : 'failed');
+      }
+    } finally {
+      this.endOperation();
+    }
+  };
+
+  /** The core closed the traffic gate while the account still has traffic: off to the best node. */
+  readonly gateMove = async (): Promise<void> => {
+    if (this.env.vpn.status !== VPN_STATUS.CONNECTED || this.busy) return;
+    if (clock.now() - this.lastMoveAt < MOVE_GAP_MS) return;
+    const abort = this.beginOperation();
+    const earlierReview = this.reviewArmed;
+    let moved = false;
+    let previous: VpnConfig | null = null;
+    try {
+      const config = await this.env.config.fetchConfig(abort.signal);
+      const servers = serverListOf(config);
+      const best = servers[0];
+      const current = getCurrentNode();
+      if (best === undefined || current === null || nodeIdOf(best) === current.serverId) {
+        reopenGate();
+        return;
+      }
+      const listed = servers.find((node) => nodeIdOf(node) === current.serverId);
+      previous = this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null);
+      if (this.cancelRequested) return;
+      if (previous === null) {
+        reopenGate();
+        return;
+      }
+      record(
+        'vpn',
+        'W',
+        'GATE_MOVE',
+        `Шлюз закрыт, нода ${current.serverId} отказывает: переезд на ${nodeIdOf(best)}`,
+      );
+      moved = true;
+      this.lastMoveAt = clock.now();
+      this.reviewArmed = false;
+      await this.stopTunnel();
+      const node = await this.runFlow(config);
+      this.currentNodeConfig = narrowed(config, node);
+      this.reviewArmed = true;
+      const nodeLocation = nodeLocationIdOf(node, config);
+      if (nodeLocation !== null) {
+        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
+        setCurrentNode(nodeLocation, nodeIdOf(node));
+      }
+      this.view.patch({ nodeHealth: healthOf(node) });
+      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+    } catch (failure) {
+      if (isQuotaRefusal(failure)) {
+        await this.onMoveQuotaExhausted();
+      } else if (!moved) {
+        this.reviewArmed = earlierReview;
+      } else if (this.isCancelled(failure)) {
+        await this.stopForFailure();
+      } else {
+        const { restored, cancelled } = await this.restorePrevious(previous, true);
+        if (restored) this.showNotice('refused');
+        else if (!cancelled) this.showNotice('failed');
+        this.reviewArmed = earlierReview;
+      }
+    } finally {
+      this.endOperation();
+    }
+  };
+
+  /** Under automatic choice a tunnel that fell by itself is set up again. */
+  readonly autoSelfHeal = async (): Promise<void> => {
+    if (this.busy || this.env.vpn.status === VPN_STATUS.CONNECTED || !this.mayAttempt()) return;
+    if (!(await checkNetwork('self_heal'))) return;
+    // The check waited on the module: a press, a move or the user's stop may have come meanwhile.
+    const { status, revokedAt } = this.env.vpn;
+    if (
+      this.busy ||
+      !this.mayAttempt() ||
+      status === VPN_STATUS.CONNECTED ||
+      this.env.config.selectedLocationId !== AUTO_LOCATION ||
+      revokedAt !== null
+    )
+      return;
+    this.countAttempt();
+    record(
+      'vpn',
+      'W',
+      'AUTO_SELF_HEAL',
+      `«Авто»: переподключение попыткой ${this.attemptCount} из ${AUTO_ATTEMPTS_MAX}`,
+    );
+    const abort = this.beginOperation();
+    try {
+      const config = await this.env.config.fetchConfig(abort.signal);
+      if (this.cancelRequested) return;
+      this.view.patch({ nodeHealth: healthOf(firstNodeOf(config)) });
+      this.healthProfile = healthSectionOf(config);
+      const node = await this.runFlow(config);
+      this.currentNodeConfig = narrowed(config, node);
+      this.reviewArmed = true;
+      this.view.patch({ nodeHealth: healthOf(node) });
+      const nodeLocation = nodeLocationIdOf(node, config);
+      if (nodeLocation !== null) {
+        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
+        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+      }
+      record(
+        'vpn',
+        'I',
+        'AUTO_SELF_HEAL_OK',
+        `«Авто»: сеанс восстановлен, локация ${String(nodeLocation)}, узел ${nodeIdOf(node)}`,
+      );
+      this.attemptCount = 0;
+    } catch {
+      // The tunnel was down already and the flow stopped what it started: nothing to restore.
+      this.view.patch({ closing: true });
+    } finally {
+      this.endOperation();
+    }
+  };
+
+  /** Under a chosen location a degraded tunnel is set up again on that location's nodes. */
+  readonly reconnectSameLocation = async (): Promise<void> => {
+    if (this.busy || !this.mayAttempt()) return;
+    if (!(await checkNetwork('reconnect'))) return;
+    if (
+      this.busy ||
+      !this.mayAttempt() ||
+      this.env.vpn.status !== VPN_STATUS.CONNECTED ||
+      this.env.config.selectedLocationId === AUTO_LOCATION
+    )
+      return;
+    this.countAttempt();
+    record(
+      'vpn',
+      'W',
+      'RECONNECT_SAME_LOCATION',
+      `Деградация в выбранной стране: переподключаемся её же нодами, попытка ${this.attemptCount} из ${AUTO_ATTEMPTS_MAX}`,
+    );
+    const abort = this.beginOperation();
+    const earlierReview = this.reviewArmed;
+    this.reviewArmed = false;
+    let moved = false;
+    let previous: VpnConfig | null = null;
+    try {
+      const config = await this.env.config.fetchConfig(abort.signal);
+      if (this.cancelRequested) {
+        this.reviewArmed = earlierReview;
+        return;
+      }
+      this.healthProfile = healthSectionOf(config);
+      const current = getCurrentNode();
+      const listed = serverListOf(config).find((node) => nodeIdOf(node) === current?.serverId);
+      previous = this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null);
+      moved = true;
+      await this.stopTunnel();
+      const node = await this.runFlow(config);
+      this.currentNodeConfig = narrowed(config, node);
+      this.reviewArmed = true;
+      this.attemptCount = 0;
+      this.view.patch({ nodeHealth: healthOf(node) });
+      const nodeLocation = nodeLocationIdOf(node, config);
+      if (nodeLocation !== null) {
+        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
+        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+      }
+    } catch (failure) {
+      if (!moved) {
+        this.reviewArmed = earlierReview;
+      } else if (this.isCancelled(failure)) {
+        await this.stopForFailure();
+      } else {
+        const { restored, cancelled } = await this.restorePrevious(previous, false);
+        if (!restored && !cancelled) this.showNotice('failed');
+      }
+    } finally {
+      this.endOperation();
+    }
+  };
+
+  /** Sets the node of before a failed move up again: one round, no probe. */
+  async restorePrevious(
+    previous: VpnConfig | null,
+    unproven: boolean,
+  ): Promise<{ restored: boolean; cancelled: boolean }> {
+    if (previous === null) return { restored: false, cancelled: false };
+    try {
+      await this.stopTunnel();
+      const node = await this.runFlow(previous, { restore: true, unproven });
+      const nodeLocation = nodeLocationIdOf(node, previous);
+      if (nodeLocation !== null) setCurrentNode(nodeLocation, nodeIdOf(node));
+      this.view.patch({ nodeHealth: healthOf(node) });
+      if (!unproven) this.reviewArmed = true;
+      return { restored: true, cancelled: false };
+    } catch (failure) {
+      if (this.isCancelled(failure)) {
+        await this.stopForFailure();
+        return { restored: false, cancelled: true };
+      }
+      this.view.patch({ closing: true });
+      return { restored: false, cancelled: false };
+    }
+  }
+
+  /** The health watch's report of a tunnel that stopped carrying traffic. */
+  readonly onTunnelDegraded = (): void => {
+    record(
+      'vpn',
+      'W',
+      'TUNNEL_DEGRADED',
+      'Туннель перестал возить трафик: серия неудачных замеров ядра подряд',
+    );
+    // Under automatic choice the self-heal's own guard (a connected tunnel) ends it at once.
+    if (this.env.config.selectedLocationId === AUTO_LOCATION) void this.autoSelfHeal();
+    else void this.reconnectSameLocation();
+  };
 
   // --- displays ---
 
@@ -535,6 +895,56 @@ export class ConnectionController {
       winnerServerId: run.winnerId,
     });
     if (report !== null) this.env.config.reportAttempt(report);
+  }
+
+  // --- the operation frame of the moves ---
+
+  private beginOperation(): AbortController {
+    this.cancelRequested = false;
+    const abort = new AbortController();
+    this.abort = abort;
+    this.view.patch({ busy: true, working: true });
+    return abort;
+  }
+
+  private endOperation(): void {
+    this.cancelRequested = false;
+    this.abort = null;
+    this.view.patch({ busy: false, working: false, cancelling: false, progress: null });
+  }
+
+  private runFlow(config: VpnConfig, options?: ConnectOptions): Promise<VpnNode> {
+    const connectFlow = this.connectFlow;
+    if (connectFlow === null)
+      return Promise.reject(new Error('Connect flow is not wired to the tab yet'));
+    return connectFlow(config, options);
+  }
+
+  private isCancelled(failure: unknown): boolean {
+    return this.cancelRequested || failure instanceof ConnectCancelledError;
+  }
+
+  private mayAttempt(): boolean {
+    return (
+      this.attemptCount < AUTO_ATTEMPTS_MAX &&
+      clock.now() - this.lastAttemptAt >= AUTO_ATTEMPT_GAP_MS
+    );
+  }
+
+  private countAttempt(): void {
+    this.attemptCount += 1;
+    this.lastAttemptAt = clock.now();
+  }
+
+  /** A move found the quota spent: the connection ends on the quota screen. */
+  private async onMoveQuotaExhausted(): Promise<void> {
+    this.endSession();
+    if (isTunnelUp(this.env.vpn.status)) await this.stopForFailure();
+    navigate('QuotaExhausted', { resetsAt: null });
+  }
+
+  private async stopTunnel(): Promise<void> {
+    await this.env.vpn.disconnect().catch(() => undefined);
   }
 
   // --- tunnel and session ---

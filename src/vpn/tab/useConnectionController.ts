@@ -58,16 +58,16 @@ export function useConnectionController(): ConnectionTab {
     tunnelActive: tunnelUp,
     isTunnelSettling: controller.isSettling,
     onQuotaExhausted: controller.onQuotaExhausted,
-    onPinChanged: controller.onPinChanged,
+    onPinChanged: (pin) => void controller.followPin(pin),
   });
   useTunnelHealth({
     enabled: vpn.status === VPN_STATUS.CONNECTED && !view.working && !view.busy && !vpn.gateClosed,
     profile: controller.healthProfile,
-    onDegraded: controller.onDegraded,
+    onDegraded: controller.onTunnelDegraded,
   });
   useClosedGateCheck({
     onQuotaExhausted: controller.onQuotaExhausted,
-    onNoQuota: controller.onNoQuota,
+    onNoQuota: () => void controller.gateMove(),
   });
   useNetworkAdvisoryPrompt({
     tunnel: advisoryPhase(vpn, view),

@@ -1,0 +1,355 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { getCurrentNode, setAccess, type VpnPin } from '@/core/accessStore';
+import { record } from '@/core/diagnosticLog';
+import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
+import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
+import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
+import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
+import type { VpnConfig, VpnNode } from '@/vpn/config';
+import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
+
+import {
+  FREE_ACCESS,
+  advance,
+  noticeLine,
+  press,
+  refusal,
+  renderTab,
+  resetTabWorld,
+  scriptService,
+  statusText,
+  stopPage,
+  type TabService,
+} from './testing/tabHarness';
+
+jest.mock('@/core/diagnosticLog', () => ({
+  ...jest.requireActual('@/core/diagnosticLog'),
+  record: jest.fn(),
+  recordError: jest.fn(),
+}));
+
+const recordMock = record as jest.MockedFunction<typeof record>;
+const T0 = 1_700_000_000_000;
+const OFFLINE = {
+  type: null,
+  available: false,
+  validated: false,
+  hasNetwork: false,
+  transports: [],
+  internet: false,
+  captivePortal: false,
+};
+
+const profileOf = (servers: VpnNode[], location = { id: 'nl', name: 'Нидерланды' }): VpnConfig => ({
+  ...configOf(servers, PROFILE),
+  location,
+});
+
+let service: TabService;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  resetTabWorld();
+  keyValueStandIn.reset();
+  hapticsStandIn.reset();
+  appLifecycleStandIn.reset();
+  recordMock.mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  vpnStandIn.reset();
+  jest.useRealTimers();
+});
+
+const codes = () => recordMock.mock.calls.map((call) => call[2]);
+const buttonLabel = () => String(screen.getByTestId('vpn.connect.button').props.accessibilityLabel);
+const startedNodes = () =>
+  vpnStandIn.callsOf('start').map((args) => /203\.0\.113\.(\d+)/.exec(String(args[0]))?.[1] ?? '?');
+
+/** The tab connected on node-1 of "nl", under the given selection. */
+async function connected(selection = 'auto', servers = [node(1), node(2)]) {
+  service = scriptService(selection);
+  setAccess({ ...FREE_ACCESS });
+  await renderTab();
+  serve(profileOf(servers));
+  await press('vpn.connect.button');
+  await advance(3000);
+  expect(buttonLabel()).toBe('Подключено');
+}
+
+/** Advances a second at a time until the notice line reads `text`, for at most `maxMs`. */
+async function untilNotice(text: string, maxMs = 60_000) {
+  for (let waited = 0; waited < maxMs && noticeLine() !== text; waited += 1000) await advance(1000);
+  expect(noticeLine()).toBe(text);
+}
+
+/** What the service answers to the next profile requests, in place of what it answered so far. */
+function serve(...answers: TabService['profiles']) {
+  service.profiles.splice(0, service.profiles.length, ...answers);
+}
+
+/** The service's next access records carry this pin. */
+async function pinned(pin: VpnPin | Record<string, unknown>) {
+  await act(() => setAccess({ ...FREE_ACCESS, vpn: pin as VpnPin }));
+}
+
+describe('followPin', () => {
+  it('moves to the pinned node once the connect is a minute old, telling the service nothing', async () => {
+    await connected();
+    serve(profileOf([node(1), node(2)]));
+    await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-2' });
+    await advance(45_000);
+    expect(service.getVpnConfig).toHaveBeenCalledTimes(1); // held back: the pending pin
+    await advance(50_000);
+
+    expect(codes()).toContain('FOLLOW_PIN');
+    expect(startedNodes()).toEqual(['1', '2']);
+    expect(getCurrentNode()).toEqual({ locationId: 'nl', serverId: 'node-2' });
+    expect(service.reportConnected).toHaveBeenCalledTimes(1);
+    expect(noticeLine()).toBe(''); // automatic choice: no pin from another device
+    expect(buttonLabel()).toBe('Подключено');
+  });
+
+  it('says "moved" for a pin of another device while a location is chosen', async () => {
+    await connected('nl');
+    serve(profileOf([node(3)], { id: 'de', name: 'Германия' }));
+    await pinned({ mode: 'pinned', location_id: 'de', server_id: null });
+    await untilNotice('Локация изменена на другом устройстве');
+    expect(startedNodes()).toEqual(['1', '3']);
+    expect(getCurrentNode()).toEqual({ locationId: 'de', serverId: 'node-3' });
+    await advance(4000);
+    expect(noticeLine()).toBe('');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a pin without a location', { mode: 'pinned', location_id: null, server_id: 'node-9' }],
+    ['a pin with an empty location', { mode: 'pinned', location_id: '', server_id: null }],
+    [
+      'a location pin of the current location',
+      { mode: 'pinned', location_id: 'nl', server_id: null },
+    ],
+    ['a pin whose fields are no texts', { mode: 'pinned', location_id: 7, server_id: 8 }],
+  ])('never follows %s', async (_case, pin) => {
+    await connected();
+    await pinned(pin);
+    await advance(600_000);
+    expect(service.getVpnConfig).toHaveBeenCalledTimes(1);
+    expect(codes()).not.toContain('FOLLOW_PIN');
+  });
+
+  it('holds a pin back 300 s when the profile lacks its node, and 20 s after a failed fetch', async () => {
+    await connected();
+    await advance(60_000);
+    serve(profileOf([node(1)]));
+    await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-5' });
+    await advance(30_000);
+    const afterFirst = service.getVpnConfig.mock.calls.length;
+    await advance(240_000);
+    expect(service.getVpnConfig.mock.calls.length).toBe(afterFirst);
+    await advance(60_000);
+    expect(service.getVpnConfig.mock.calls.length).toBe(afterFirst + 1);
+
+    // a failed fetch is tried again at the next poll, 30 s on
+    serve(refusal(500, 'INTERNAL'));
+    await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-6' });
+    await advance(30_000);
+    const failedAt = service.getVpnConfig.mock.calls.length;
+    await advance(30_000);
+    expect(service.getVpnConfig.mock.calls.length).toBe(failedAt + 1);
+    expect(buttonLabel()).toBe('Подключено');
+    expect(startedNodes()).toEqual(['1']);
+  });
+
+  it('restores nothing and says "failedOther" when the pinned node and the old one both fail', async () => {
+    await connected('nl');
+    vpnStandIn.setNode('203.0.113.3', { traffic: false });
+    vpnStandIn.setNode('203.0.113.1', { startFailure: 'core_crashed' });
+    serve(profileOf([node(3)], { id: 'de', name: 'Германия' }));
+    await pinned({ mode: 'pinned', location_id: 'de', server_id: null });
+    await untilNotice(
+      'Локация изменена на другом устройстве. Не удалось подключиться — нажмите «Подключить»',
+    );
+    expect(statusText()).toBe('Готов к подключению');
+  });
+});
+
+describe('gateMove', () => {
+  const closeGateAndReturn = async () => {
+    await act(() => vpnStandIn.setGateClosed(true));
+    await act(() => appLifecycleStandIn.moveTo('background'));
+    await act(() => appLifecycleStandIn.moveTo('active'));
+    await advance(0);
+  };
+
+  it.each<[string, VpnNode[]]>([
+    ['already on the best node', [node(1), node(2)]],
+    ['with no node to fall back to', []],
+  ])('only reopens the gate %s', async (_case, servers) => {
+    await connected();
+    serve(profileOf(servers));
+    await closeGateAndReturn();
+    await advance(3000);
+    expect(vpnStandIn.callsOf('reopenGate')).toHaveLength(1);
+    expect(codes()).not.toContain('GATE_MOVE');
+    expect(startedNodes()).toEqual(['1']);
+  });
+
+  it('moves to the best node and reports it', async () => {
+    await connected();
+    serve(profileOf([node(2), node(1)]));
+    await closeGateAndReturn();
+    await advance(3000);
+    expect(codes()).toContain('GATE_MOVE');
+    expect(startedNodes()).toEqual(['1', '2']);
+    expect(service.reportConnected).toHaveBeenLastCalledWith('node-2');
+    expect(getCurrentNode()).toEqual({ locationId: 'nl', serverId: 'node-2' });
+  });
+
+  it('says "refused" when the best node fails and the old one comes back unproven', async () => {
+    await connected();
+    vpnStandIn.setNode('203.0.113.2', { traffic: false });
+    serve(profileOf([node(2)]));
+    await closeGateAndReturn();
+    await untilNotice('Нет доступа к VPN. Пробуем снова автоматически');
+    await advance(1000);
+    expect(startedNodes().at(-1)).toBe('1');
+    expect(buttonLabel()).toBe('Подключено');
+    await advance(5000);
+    expect(noticeLine()).toBe('');
+  });
+
+  it('ends the tunnel on the quota screen when the move finds the quota spent', async () => {
+    await connected();
+    serve(refusal(403, 'QUOTA_EXCEEDED'));
+    await closeGateAndReturn();
+    await advance(2000);
+    expect(stopPage()).toBe('QuotaExhausted {"resetsAt":null}');
+    expect(vpnStandIn.callsOf('stop').length).toBeGreaterThan(0);
+  });
+
+  it('stops on a cancel during the move and clears "Отключение"', async () => {
+    await connected();
+    vpnStandIn.setNode('203.0.113.2', { traffic: false });
+    serve(profileOf([node(2), node(1)]));
+    await closeGateAndReturn();
+    await advance(1500);
+    await press('vpn.cancel.link');
+    await advance(5000);
+    expect(statusText()).toBe('Готов к подключению');
+    expect(noticeLine()).toBe('');
+  });
+});
+
+describe('recoveries', () => {
+  const dropAndHeal = async () => {
+    await act(() => vpnStandIn.dropTunnel('error'));
+    await advance(6000);
+  };
+
+  it('heals a tunnel that dropped by itself under automatic choice', async () => {
+    await connected();
+    serve(profileOf([node(2)]));
+    await dropAndHeal();
+    expect(codes()).toEqual(expect.arrayContaining(['AUTO_SELF_HEAL', 'AUTO_SELF_HEAL_OK']));
+    expect(buttonLabel()).toBe('Подключено');
+    expect(service.reportConnected).toHaveBeenLastCalledWith('node-2');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a stop the user asked for',
+      async () => {
+        await press('vpn.connect.button');
+        await advance(1000);
+      },
+    ],
+    [
+      'a revocation',
+      async () => {
+        await act(() => vpnStandIn.revoke());
+        await advance(6000);
+      },
+    ],
+    [
+      'a drop while offline',
+      async () => {
+        vpnStandIn.setNetworkStatus(OFFLINE);
+        await dropAndHeal();
+      },
+    ],
+  ])('does not heal after %s', async (_case, act2) => {
+    await connected();
+    await act2();
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    expect(vpnStandIn.callsOf('start')).toHaveLength(1);
+  });
+
+  it('does not heal while a location is chosen', async () => {
+    await connected('de');
+    await dropAndHeal();
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+  });
+
+  it('reconnects a degraded tunnel within the chosen location; under automatic choice only records it', async () => {
+    await connected('de');
+    serve(profileOf([node(2)]));
+    for (let i = 0; i < 3; i += 1) {
+      await act(() => vpnStandIn.emit('vpn_probe', { delayMs: -1 }));
+    }
+    await advance(3000);
+    expect(codes()).toEqual(expect.arrayContaining(['TUNNEL_DEGRADED', 'RECONNECT_SAME_LOCATION']));
+    expect(startedNodes()).toEqual(['1', '2']);
+    expect(buttonLabel()).toBe('Подключено');
+  });
+
+  it('stops the recoveries after three failed attempts until a manual connect succeeds', async () => {
+    await connected('de');
+    vpnStandIn.setNode('203.0.113.2', { traffic: false });
+    serve(profileOf([node(2)]));
+    const degrade = async () => {
+      for (let i = 0; i < 3; i += 1) await act(() => vpnStandIn.emit('vpn_probe', { delayMs: -1 }));
+      await advance(30_000);
+    };
+    for (let attempt = 0; attempt < 4; attempt += 1) await degrade();
+    // each failed attempt set the old node up again
+    expect(codes().filter((code) => code === 'RECONNECT_SAME_LOCATION')).toHaveLength(3);
+    expect(buttonLabel()).toBe('Подключено');
+
+    await press('vpn.connect.button');
+    await advance(2000);
+    serve(profileOf([node(1)]), profileOf([node(2)]));
+    await press('vpn.connect.button');
+    await advance(3000);
+    await degrade();
+    expect(codes().filter((code) => code === 'RECONNECT_SAME_LOCATION')).toHaveLength(4);
+  });
+
+  it('serves a press made while the self-heal waits on a late network check, and counts no attempt', async () => {
+    await connected();
+    vpnStandIn.faults.set('getNetworkStatus', { kind: 'delay', ms: 2000, times: 1 });
+    serve(profileOf([node(2)]));
+    await act(() => vpnStandIn.dropTunnel('error'));
+    await advance(500);
+    await press('vpn.connect.button');
+    await advance(6000);
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    expect(buttonLabel()).toBe('Подключено');
+    expect(startedNodes()).toEqual(['1', '2']);
+  });
+
+  it('does not reconnect a tunnel the user switched off during the late check', async () => {
+    await connected('de');
+    vpnStandIn.faults.set('getNetworkStatus', { kind: 'delay', ms: 2000, times: 1 });
+    for (let i = 0; i < 3; i += 1) {
+      await act(() => vpnStandIn.emit('vpn_probe', { delayMs: -1 }));
+    }
+    await advance(500);
+    await press('vpn.connect.button');
+    await advance(6000);
+    expect(codes()).toContain('TUNNEL_DEGRADED');
+    expect(codes()).not.toContain('RECONNECT_SAME_LOCATION');
+    expect(statusText()).toBe('Готов к подключению');
+  });
+});
