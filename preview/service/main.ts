@@ -8,6 +8,10 @@
 // GET /signedIn (the accounts devices are signed in to now),
 // POST /routeLatency { method, path, ms }, GET /hits (the API hosts' requests, oldest
 // first per host), GET /vpnReports (the connect reports and connected nodes received).
+// Support, for the given `subject` or the conversation a device asked for last:
+// POST /support/staffReply { subject?, body, staffName? }, POST /support/conversation
+// { subject?, state?, staffName?, expectedReplyMinutes? }, GET /support/conversation?subject=
+// (its messages, state and the read mark the app reported); a refused send is a route fault.
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
@@ -15,6 +19,7 @@ import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from 
 import { accountModuleOf, type AccessOverride } from './routes/account';
 import { commerceModuleOf, type ScriptedOutcome } from './routes/commerce';
 import { sessionModuleOf } from './routes/session';
+import { supportModuleOf, type ConversationSettings } from './routes/support';
 import { vpnModuleOf } from './routes/vpn';
 import { startService } from './server';
 import type { HostFault, RouteFault } from './types';
@@ -131,6 +136,36 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/orders') {
           reply(200, { orders: commerceModuleOf(service.modules).orders() });
+        } else if (req.method === 'POST' && url.pathname === '/support/staffReply') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            subject?: string;
+            body: string;
+            staffName?: string;
+          };
+          const support = supportModuleOf(service.modules);
+          const message = support.addStaffReply(
+            support.subjectOr(body.subject),
+            body.body,
+            body.staffName,
+          );
+          reply(200, { message });
+        } else if (req.method === 'POST' && url.pathname === '/support/conversation') {
+          const { subject, ...settings } = JSON.parse(
+            Buffer.concat(chunks).toString('utf8'),
+          ) as ConversationSettings & { subject?: string };
+          const support = supportModuleOf(service.modules);
+          support.setConversation(support.subjectOr(subject), settings);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/support/conversation') {
+          const support = supportModuleOf(service.modules);
+          const subject = support.subjectOr(url.searchParams.get('subject') ?? undefined);
+          const conversation = support.conversationOf(subject);
+          reply(200, {
+            subject,
+            state: conversation.state,
+            messages: conversation.messages,
+            client_read_seq: conversation.readSeq,
+          });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

@@ -110,6 +110,20 @@ it('opens on the first page, and a staff reply reaches the unread count until it
   await until(() => support.conversationOf(subject).readSeq === reply.seq);
 });
 
+it('tells the state, staff member and reply time a test sets on the conversation last asked for', async () => {
+  store.open();
+  await until(() => store.getState().loaded);
+  expect(support.subjectOr(undefined)).toBe(subject);
+  support.setConversation(support.subjectOr(undefined), {
+    state: 'waiting',
+    staffName: null,
+    expectedReplyMinutes: 90,
+  });
+  await jest.advanceTimersByTimeAsync(3000);
+  await until(() => store.getState().conversationState === 'waiting');
+  expect(store.getState()).toMatchObject({ staffName: null, expectedReplyMinutes: 90 });
+});
+
 it('shows a message whose answer was lost only once', async () => {
   store.open();
   await until(() => store.getState().loaded);

@@ -23,6 +23,15 @@ export interface Conversation {
   /** Sequence numbers go on rising across history resets. */
   lastSeq: number;
   typingAt: number | null;
+  /** The usual time to a reply that the feed tells, in minutes; null tells none. */
+  expectedReplyMinutes: number | null;
+}
+
+/** What a test may set on a conversation; absent fields stay as they are. */
+export interface ConversationSettings {
+  state?: ConversationState;
+  staffName?: string | null;
+  expectedReplyMinutes?: number | null;
 }
 
 const STAFF_NAME = 'Мария';
@@ -33,6 +42,8 @@ export class SupportRoutes implements RouteModule {
   private ids = 0;
   private pollAfterMs = 3000;
   private lostSendAnswers = 0;
+  /** The subject whose conversation a device asked for last. */
+  private lastSubject: string | null = null;
 
   constructor(private readonly context: ServiceContext) {
     this.routes = [
@@ -48,9 +59,27 @@ export class SupportRoutes implements RouteModule {
     this.ids = 0;
     this.pollAfterMs = 3000;
     this.lostSendAnswers = 0;
+    this.lastSubject = null;
   }
 
   // --- control calls ---
+
+  /** The given subject, else the one whose conversation a device asked for last. */
+  subjectOr(subject: string | undefined): string {
+    const chosen = subject ?? this.lastSubject;
+    if (chosen === null) throw new Error('no support conversation has been asked for yet');
+    return chosen;
+  }
+
+  setConversation(subject: string, settings: ConversationSettings): Conversation {
+    const conversation = this.conversationOf(subject);
+    if (settings.state !== undefined) conversation.state = settings.state;
+    if (settings.staffName !== undefined) conversation.staffName = settings.staffName;
+    if (settings.expectedReplyMinutes !== undefined) {
+      conversation.expectedReplyMinutes = settings.expectedReplyMinutes;
+    }
+    return conversation;
+  }
 
   /** The conversation of a subject ("user:…" or "anonymous_profile:…"), begun when first asked for. */
   conversationOf(subject: string): Conversation {
@@ -64,6 +93,7 @@ export class SupportRoutes implements RouteModule {
         historyResetAt: null,
         lastSeq: 0,
         typingAt: null,
+        expectedReplyMinutes: 5,
       };
       this.conversations.set(subject, conversation);
       // Every account finds a staff member waiting with a greeting.
@@ -140,7 +170,8 @@ export class SupportRoutes implements RouteModule {
 
   private subjectOf(request: ServiceRequest): Conversation {
     const session = requireSession(request);
-    return this.conversationOf(`${session.clientType}:${session.clientId}`);
+    this.lastSubject = `${session.clientType}:${session.clientId}`;
+    return this.conversationOf(this.lastSubject);
   }
 
   private append(
@@ -203,7 +234,7 @@ export class SupportRoutes implements RouteModule {
       messages: page,
       ...(edited === undefined ? {} : { edited }),
       server_time: isoAt(this.context.now()),
-      expected_reply_minutes: 5,
+      expected_reply_minutes: conversation.expectedReplyMinutes,
       poll_after_ms: this.pollAfterMs,
       has_more_before:
         oldest !== undefined && conversation.messages.some((message) => message.seq < oldest),
