@@ -292,7 +292,17 @@ describe('recoveries', () => {
     expect(codes()).not.toContain('AUTO_SELF_HEAL');
   });
 
-  it('reconnects a degraded tunnel within the chosen location; under automatic choice only records it', async () => {
+  it('only records a degraded tunnel under automatic choice', async () => {
+    await connected();
+    for (let i = 0; i < 3; i += 1) await act(() => vpnStandIn.emit('vpn_probe', { delayMs: -1 }));
+    await advance(10_000);
+    expect(codes()).toContain('TUNNEL_DEGRADED');
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    expect(vpnStandIn.callsOf('start')).toHaveLength(1);
+    expect(buttonLabel()).toBe('Подключено');
+  });
+
+  it('reconnects a degraded tunnel within the chosen location', async () => {
     await connected('de');
     serve(profileOf([node(2)]));
     for (let i = 0; i < 3; i += 1) {
@@ -351,5 +361,39 @@ describe('recoveries', () => {
     expect(codes()).toContain('TUNNEL_DEGRADED');
     expect(codes()).not.toContain('RECONNECT_SAME_LOCATION');
     expect(statusText()).toBe('Готов к подключению');
+  });
+});
+
+describe('a cancel during a move', () => {
+  /** Advances until the tab shows an operation under way. */
+  async function untilInProgress(maxMs = 60_000) {
+    const shown = () => {
+      const line = screen.queryByTestId('vpn.status.text');
+      return line !== null && String(line.props.children) !== 'Готов к подключению';
+    };
+    for (let waited = 0; waited < maxMs && !shown(); waited += 500) await advance(500);
+    expect(shown()).toBe(true);
+  }
+
+  const degrade = async () => {
+    for (let i = 0; i < 3; i += 1) await act(() => vpnStandIn.emit('vpn_probe', { delayMs: -1 }));
+  };
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['a pin move', 'nl', () => pinned({ mode: 'pinned', location_id: 'de', server_id: null })],
+    ['a self-heal', 'auto', () => act(() => vpnStandIn.dropTunnel('error'))],
+    ['a same-location reconnect', 'de', degrade],
+  ])('stops %s and leaves no "Отключение" behind', async (_case, selection, trigger) => {
+    await connected(selection);
+    vpnStandIn.setNode('203.0.113.3', { traffic: false });
+    serve(profileOf([node(3)], { id: 'de', name: 'Германия' }));
+    await trigger();
+    await untilInProgress();
+    await advance(1500);
+    await press('vpn.cancel.link');
+    await advance(6000);
+    expect(statusText()).toBe('Готов к подключению');
+    expect(noticeLine()).toBe('');
+    expect(vpnStandIn.state.status).not.toBe('connected');
   });
 });
