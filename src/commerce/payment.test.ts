@@ -10,7 +10,9 @@ import {
   paymentKindParam,
   resolvePaymentOutcome,
 } from './payment';
-import { getStateFromLink } from './paymentLinks';
+import { getStateFromPath } from '@react-navigation/native';
+
+import { isPaymentReturnPath, markPaymentLinks } from './paymentLinks';
 
 const status = (patch: Record<string, unknown>) =>
   ({ status: 'pending', lastFailure: null, credited: null, ...patch }) as unknown as PaymentStatus;
@@ -166,7 +168,10 @@ describe('payment links', () => {
       PaymentFailed: 'payment/failed/:orderId',
     },
   };
-  const routeOf = (path: string) => getStateFromLink(path, CONFIG)?.routes.at(-1);
+  const routeOf = (path: string) => {
+    const state = getStateFromPath(path, CONFIG);
+    return state && markPaymentLinks(state).routes.at(-1);
+  };
 
   it.each([
     ['payment/processing/ord-7', 'PaymentProcessing', { orderId: 'ord-7' }],
@@ -184,12 +189,15 @@ describe('payment links', () => {
     expect(route?.params).toEqual({ ...params, [LINK_MARK]: true });
   });
 
-  it.each(['payment/result', '/payment/result?status=ok', 'payment/result/'])(
-    'the return address %s changes nothing',
-    (path) => {
-      expect(getStateFromLink(path, CONFIG)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['payment/result', true],
+    ['/payment/result?status=ok', true],
+    ['payment/result/', true],
+    ['payment/results', false],
+    ['payment/processing/result', false],
+  ])('%s is the return address: %p', (path, expected) => {
+    expect(isPaymentReturnPath(path)).toBe(expected);
+  });
 
   it('leaves other links unmarked', () => {
     expect(routeOf('')?.params).toBeUndefined();

@@ -1,11 +1,7 @@
 // The payment screens as the app's links open them. A link can come from any
 // page, so the routes it makes are marked, its parameters are kept as text, and
 // a failure text it carries is dropped: the screen shows its own.
-import {
-  getStateFromPath as parsePath,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { LINK_MARK } from './payment';
 
@@ -18,7 +14,6 @@ export const PAYMENT_LINK_SCREENS = {
 const PAYMENT_ROUTES: ReadonlySet<string> = new Set(Object.keys(PAYMENT_LINK_SCREENS));
 
 type LinkState = PartialState<NavigationState>;
-type Options = Parameters<typeof parsePath>[1];
 
 /** The payment page's return address only ends the browser session. */
 export function isPaymentReturnPath(path: string): boolean {
@@ -51,9 +46,7 @@ function markRoutes(state: LinkState): LinkState {
   };
 }
 
-/** The link parser of the root navigator, for the payment links and every other one. */
-export function getStateFromLink(path: string, options?: Options): LinkState | undefined {
-  if (isPaymentReturnPath(path)) return undefined;
-  const state: LinkState | undefined = parsePath(path, options);
-  return state ? markRoutes(state) : undefined;
+/** Marks the payment routes of a link's screens and keeps only their text parameters. */
+export function markPaymentLinks<S extends LinkState>(state: S): S {
+  return markRoutes(state) as S;
 }

@@ -132,6 +132,7 @@ describe('root navigator', () => {
   });
 
   it('starts at Home while the paywall is not built, whatever the tier', async () => {
+    removeScreens = withScreens({ Paywall: undefined });
     await renderNavigator(boot({ user: { tier: 'none' } }));
     expect(stack()).toEqual(['Home']);
   });

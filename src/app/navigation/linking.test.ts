@@ -41,9 +41,14 @@ describe('deep links', () => {
       { routes: [{ name: 'Home', params: { reconnect: 'true', openLocationPicker: '1' } }] },
     ],
     [
-      'a mapped path, above Home, without parameters it does not name',
+      'a payment path, above Home, marked as a link',
       'payment/success/A-17',
-      { routes: [{ name: 'Home' }, { name: 'PaymentSuccess', params: { orderId: 'A-17' } }] },
+      {
+        routes: [
+          { name: 'Home' },
+          { name: 'PaymentSuccess', params: { orderId: 'A-17', __fromLink: true } },
+        ],
+      },
     ],
     [
       'an escaped segment, decoded',
@@ -55,7 +60,7 @@ describe('deep links', () => {
       'referral/activate?code=FRIEND',
       { routes: [{ name: 'Home' }, { name: 'ReferralActivate', params: { code: 'FRIEND' } }] },
     ],
-    ['the payment return address', 'payment/result', HOME],
+    ['the payment return address', 'payment/result', undefined],
     ['an unknown path', 'r/ABC?x=1', HOME],
     ['a path segment that does not decode', 'payment/success/%E0%A4%A', undefined],
     ['a query that does not decode', '?reconnect=%E0%A4%A', undefined],
@@ -65,7 +70,7 @@ describe('deep links', () => {
   });
 
   it('opens only Home for a path whose screen is not built yet', () => {
-    expect(opened('payment/success/A-17', linking.config)).toEqual(HOME);
+    expect(opened('family/invite/abc', linking.config)).toEqual(HOME);
     expect(opened('', linking.config)).toEqual(HOME);
   });
 });

@@ -4,6 +4,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { isPaymentReturnPath, markPaymentLinks } from '@/commerce';
 import { SITE_URLS } from '@/core/endpoints';
 
 import { registeredRoutes, type RootStackParamList, type ScreenEntry } from './routes';
@@ -45,13 +46,16 @@ const HOME_ONLY = { routes: [{ name: 'Home' }] };
 /**
  * A link's screens. One that cannot be decoded opens nothing; one whose path
  * maps to no route opens "Home" alone, so an address the app does not know
- * (the payment return address, a referral link) still lands somewhere. Query
- * keys reach the route as text, which the screens never read as true.
+ * (a referral link) still lands somewhere. Query keys reach the route as text,
+ * which the screens never read as true. The payment page's return address only
+ * ends the browser session: it moves nothing, so the processing screen polls on.
+ * The payment routes a link opens are marked as coming from outside the app.
  */
 export const getStateFromPath: StateFromPath = (path, options): LinkState => {
-  if (!decodes(path)) return undefined;
+  if (!decodes(path) || isPaymentReturnPath(path)) return undefined;
   try {
-    return stateFromConfig(path, options) ?? HOME_ONLY;
+    const state = stateFromConfig(path, options);
+    return state ? markPaymentLinks(state) : HOME_ONLY;
   } catch {
     return undefined;
   }

@@ -7,6 +7,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { LoginScreen, OtpVerifyScreen } from '@/account';
+import {
+  PAYMENT_LINK_SCREENS,
+  PaymentFailedScreen,
+  PaymentProcessingScreen,
+  PaymentSuccessScreen,
+  PaywallScreen,
+} from '@/commerce';
 import type { Announcement } from '@/core/api/types';
 import { SupportScreen } from '@/support';
 import {
@@ -23,9 +30,9 @@ import { MainTabs } from './MainTabs';
 export type RootStackParamList = {
   Home: { reconnect?: boolean; openLocationPicker?: boolean } | undefined;
   Announcements: { announcements: Announcement[] };
-  PaymentProcessing: { orderId: string; myIp?: boolean };
-  PaymentSuccess: { orderId: string; myIp?: boolean };
-  PaymentFailed: { orderId: string; reason?: string; message?: string; myIp?: boolean };
+  PaymentProcessing: { orderId?: string; myIp?: string };
+  PaymentSuccess: { orderId?: string; myIp?: string };
+  PaymentFailed: { orderId?: string; reason?: string; message?: string; myIp?: string } | undefined;
   QuotaExhausted: QuotaExhaustedParams | undefined;
   NodeUnavailable: NodeUnavailableParams | undefined;
   Profile: undefined;
@@ -48,7 +55,7 @@ export type RootStackParamList = {
   Legal: { code: string; title: string };
   Paywall: undefined;
   PurchaseAccount: { priceId: string };
-  PurchaseConfirm: { priceId?: string; myIp?: boolean };
+  PurchaseConfirm: { priceId?: string; myIp?: unknown };
 };
 
 export type RouteName = Extract<keyof RootStackParamList, string>;
@@ -107,6 +114,14 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   Login: { component: LoginScreen },
   OtpVerify: { component: OtpVerifyScreen },
   Support: { component: SupportScreen },
+  PaymentProcessing: {
+    component: PaymentProcessingScreen,
+    options: { gestureEnabled: false },
+    path: PAYMENT_LINK_SCREENS.PaymentProcessing,
+  },
+  PaymentSuccess: { component: PaymentSuccessScreen, path: PAYMENT_LINK_SCREENS.PaymentSuccess },
+  PaymentFailed: { component: PaymentFailedScreen, path: PAYMENT_LINK_SCREENS.PaymentFailed },
+  Paywall: { component: PaywallScreen },
 };
 
 export interface RegisteredRoute extends ScreenEntry {

@@ -1,0 +1,17 @@
+// What the rest of the app takes from commerce: its screens, the payment links,
+// and the pieces the checkout screens share.
+export { PaymentFailedScreen } from './PaymentFailedScreen';
+export { PaymentProcessingScreen } from './PaymentProcessingScreen';
+export { PaymentSuccessScreen } from './PaymentSuccessScreen';
+export { PaywallScreen } from './PaywallScreen';
+export { PlanCard } from './PlanCard';
+export {
+  openPayment,
+  resolvePaymentOutcome,
+  PAYMENT_RETURN_URL,
+  type PaymentOutcome,
+} from './payment';
+export { PAYMENT_LINK_SCREENS, isPaymentReturnPath, markPaymentLinks } from './paymentLinks';
+export { usePendingOrder, type PendingOrder } from './usePendingOrder';
+export { usePlans } from './usePlans';
+export { useRetryPayment } from './useRetryPayment';
