@@ -105,3 +105,26 @@ export async function waitForTunnel(page: Page, status: string, timeout = 15000)
 export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
+
+/** The accounts that asked for their access record, oldest first. */
+export async function accountsSeen(controlUrl: string): Promise<string[]> {
+  return (await control<{ clientIds: string[] }>(controlUrl, '/accounts')).clientIds;
+}
+
+/** The tier every account without a tier of its own has; null for the free one. */
+export async function setDefaultTier(controlUrl: string, tier: string | null): Promise<void> {
+  await control(controlUrl, '/tier', { tier });
+}
+
+/** Opens an order of a plan for an account, as an earlier unfinished payment leaves one. */
+export async function openOrder(controlUrl: string, clientId: string): Promise<string> {
+  return (await control<{ id: string }>(controlUrl, '/order', { clientId })).id;
+}
+
+/** The access tier and term the service holds for an account. */
+export function accountSummary(
+  controlUrl: string,
+  clientId: string,
+): Promise<{ tier: string; expires_at: string | null }> {
+  return control(controlUrl, `/account?clientId=${encodeURIComponent(clientId)}`);
+}

@@ -134,6 +134,20 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { days: number };
           commerceModuleOf(service.modules).setCreditedDays(body.days);
           reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/tier') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            clientId?: string;
+            tier: string | null;
+          };
+          const accounts = accountModuleOf(service.modules);
+          if (body.clientId === undefined) accounts.setDefaultTier(body.tier);
+          else accounts.setAccessOverride(body.clientId, { tier: body.tier ?? undefined });
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/accounts') {
+          reply(200, { clientIds: accountModuleOf(service.modules).accountsSeen() });
+        } else if (req.method === 'GET' && url.pathname === '/account') {
+          const clientId = url.searchParams.get('clientId') ?? '';
+          reply(200, accountModuleOf(service.modules).summaryOf(clientId));
         } else if (req.method === 'GET' && url.pathname === '/orders') {
           reply(200, { orders: commerceModuleOf(service.modules).orders() });
         } else if (req.method === 'POST' && url.pathname === '/support/staffReply') {

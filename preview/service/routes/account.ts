@@ -51,6 +51,12 @@ export interface AccountRoutes extends RouteModule {
    * ("identity_churn": the device kept changing accounts); null lifts it.
    */
   setAbuse(clientId: string, reason: string | null): void;
+  /** The tier of every account that has none of its own; null for the free tiers. */
+  setDefaultTier(tier: string | null): void;
+  /** The accounts that asked for their access record, oldest first. */
+  accountsSeen(): string[];
+  /** The tier and term the service holds for an account. */
+  summaryOf(clientId: string): { tier: string; expires_at: string | null };
 }
 
 const EMPTY_PROFILE: ProfileRecord = {
@@ -70,6 +76,9 @@ export function accountRoutes(
   // Per account, by client id.
   let abuseReasons = new Map<string, string>();
   let overrides = new Map<string, AccessOverride>();
+  let defaultTier: string | null = null;
+  // The client type of each account seen, by client id, in the order they came.
+  let seen = new Map<string, string>();
   let viewsUsed = 0;
   let remaining = GIB;
   let nonces = new Set<string>();
@@ -79,6 +88,8 @@ export function accountRoutes(
   const seed = () => {
     abuseReasons = new Map();
     overrides = new Map();
+    defaultTier = null;
+    seen = new Map();
     viewsUsed = 0;
     remaining = 640 * MIB;
     nonces = new Set();
@@ -119,8 +130,21 @@ export function accountRoutes(
     return quota();
   };
 
+  const tierOf = (clientId: string, clientType: string | undefined) =>
+    overrides.get(clientId)?.tier ??
+    defaultTier ??
+    (clientType === 'user' ? 'authenticated_free' : 'anonymous_free');
+
   return {
     reset: seed,
+    setDefaultTier: (tier) => {
+      defaultTier = tier;
+    },
+    accountsSeen: () => [...seen.keys()],
+    summaryOf: (clientId) => ({
+      tier: tierOf(clientId, seen.get(clientId)),
+      expires_at: overrides.get(clientId)?.expires_at ?? null,
+    }),
     setAccessOverride: (clientId, override) => {
       overrides.set(clientId, { ...overrides.get(clientId), ...override });
     },
@@ -135,12 +159,11 @@ export function accountRoutes(
         handler: (request) => {
           const session = requireSession(request);
           const abuseReason = abuseReasons.get(session.clientId);
+          seen.set(session.clientId, session.clientType);
           return ok({
             client_type: session.clientType,
             client_id: session.clientId,
-            tier:
-              overrides.get(session.clientId)?.tier ??
-              (session.clientType === 'user' ? 'authenticated_free' : 'anonymous_free'),
+            tier: tierOf(session.clientId, session.clientType),
             expires_at: overrides.get(session.clientId)?.expires_at ?? null,
             grace_until: null,
             quota: quotaFor(session.clientId),
