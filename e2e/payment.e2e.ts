@@ -32,6 +32,9 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
 
   const clientId = await newestAccount(controlUrl);
   await openOrder(controlUrl, clientId);
+  // A paywall shown afresh asks for the open order at once.
+  await page.goto(`${appUrl}/payment/failed/none?reason=failed`);
+  await byTestId(page, 'paymentFailed.tryAgain.button').click({ timeout: 20000 });
 
   // The paywall offers the open order; it is paid on the service's page.
   await byTestId(page, 'paywall.pending.retry.button').waitFor({ timeout: 20000 });
