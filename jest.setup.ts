@@ -50,3 +50,4 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 jest.mock('@/platform/inAppBrowser', () => ({
   inAppBrowser: jest.requireActual('@/platform/standIns/inAppBrowserStandIn').inAppBrowserStandIn,
 }));
+jest.mock('@/platform/webView', () => jest.requireActual('@/platform/standIns/webViewStandIn'));

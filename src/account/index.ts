@@ -21,3 +21,18 @@ export { EmailOtpForm, type EmailOtpFormProps } from './signIn/EmailOtpForm';
 export { LoginScreen } from './signIn/LoginScreen';
 export { OtpVerifyScreen } from './signIn/OtpVerifyScreen';
 export { SessionRecoveryNotice } from './SessionRecoveryNotice';
+export { AboutScreen } from './about/AboutScreen';
+export { TestingProgramCard } from './about/TestingProgramCard';
+export { TestingProgramScreen } from './about/TestingProgramScreen';
+export { CabinetScreen } from './cabinet/CabinetScreen';
+export { THEME_LABELS, openThemeChoice } from './cabinet/themeChoice';
+export { initials } from './cabinet/initials';
+export { buildLegalPage } from './legal/buildLegalPage';
+export {
+  LEGAL_DOCS,
+  LEGAL_SITE_SLUGS,
+  legalLinkTarget,
+  type LegalDocEntry,
+  type LegalLinkTarget,
+} from './legal/legalDocs';
+export { LegalScreen } from './legal/LegalScreen';

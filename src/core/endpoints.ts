@@ -59,5 +59,7 @@ export const REFERRAL_LINK_BASE = `${SITE_URLS[0] ?? ''}/r`;
 export const SUPPORT_EMAIL = settings.supportEmail;
 /** The support account's messenger handle, without "@". */
 export const SUPPORT_TELEGRAM = settings.supportTelegram;
+/** The messenger's web origin, before the support account's handle. */
+export const TELEGRAM_WEB_ORIGIN = 'https://t.me';
 /** A public plain-HTTP address that answers an empty 204; the VPN core's connectivity check. */
 export const CONNECTIVITY_CHECK_URL = settings.connectivityCheckUrl;

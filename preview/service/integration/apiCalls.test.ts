@@ -119,7 +119,7 @@ const sessionCalls: Call[] = [
 
 const publicCalls: Call[] = [
   ['openSession', (c) => c.openSession(device, null)],
-  ['getLegalDocument', (c) => c.getLegalDocument('terms')],
+  ['getLegalDocument', (c) => c.getLegalDocument('terms-of-service')],
   ['getPlans', (c) => c.getPlans()],
   ['getPaymentMethods', (c) => c.getPaymentMethods()],
   ['getFamilyInvite', (c) => c.getFamilyInvite('invite-demo')],

@@ -14,20 +14,60 @@ const MIB = 1_048_576;
 const REWARD_BYTES_PER_VIEW = 200 * MIB;
 const REWARD_MAX_PER_DAY = 5;
 
+const PUBLISHED = '2025-03-01T09:00:00.000Z';
+
+// Under the codes the app asks for. The terms link to other documents in each
+// form a document may use (a relative slug, a site address, a place on the page,
+// an outside page and a mail address).
 const LEGAL: Record<string, LegalDocument> = {
-  terms: {
+  'public-offer': {
     content:
-      '<h1>Пользовательское соглашение</h1><p>Сервис предоставляет доступ к VPN на условиях выбранного тарифа.</p><p>См. также <a href="/legal/privacy">Политику конфиденциальности</a>.</p>',
-    published_at: '2025-03-01T09:00:00.000Z',
+      '<h1>Публичная оферта</h1><p>Настоящая оферта определяет условия оказания услуг VPN.</p>',
+    published_at: PUBLISHED,
   },
-  privacy: {
+  'terms-of-service': {
+    content:
+      '<h1>Условия использования</h1><p><a href="#payment">Оплата</a></p>' +
+      '<p>Сервис предоставляет доступ к VPN на условиях выбранного тарифа.</p>' +
+      '<p>См. также <a href="privacy">Политику конфиденциальности</a> и ' +
+      '<a href="https://www.talvex.app/legal/refund">правила возврата</a>.</p>' +
+      '<h2 id="payment">Оплата</h2><p>Подписка оплачивается заранее.</p>' +
+      '<p>Вопросы: <a href="mailto:legal@talvex.app">legal@talvex.app</a>, ' +
+      '<a href="https://example.com/rules">внешние правила</a>.</p>',
+    published_at: PUBLISHED,
+  },
+  'acceptable-use': {
+    content:
+      '<h1>Правила использования</h1><p>Запрещено использовать сервис для рассылки спама.</p>',
+    published_at: PUBLISHED,
+  },
+  'privacy-policy': {
     content:
       '<h1>Политика конфиденциальности</h1><p>Мы не храним журналы посещённых сайтов. Диагностические отчёты отправляются только с вашего устройства.</p>',
-    published_at: '2025-03-01T09:00:00.000Z',
+    published_at: PUBLISHED,
   },
-  refunds: {
+  'personal-data-consent': {
+    content:
+      '<h1>Согласие на обработку данных</h1><p>Вы соглашаетесь на обработку адреса e-mail.</p>',
+    published_at: PUBLISHED,
+  },
+  'cookie-policy': {
+    content: '<h1>Файлы cookie</h1><p>Сайт использует только необходимые файлы cookie.</p>',
+    published_at: PUBLISHED,
+  },
+  'refund-policy': {
     content: '<h1>Возврат средств</h1><p>Возврат возможен в течение 14 дней после оплаты.</p>',
     published_at: null,
+  },
+  'contacts-requisites': {
+    content:
+      '<h1>Контакты и реквизиты</h1><table><tr><td>ИНН</td><td>7700000000</td></tr><tr><td>Расчётный счёт</td><td>40702810000000000000000000000001</td></tr></table>',
+    published_at: PUBLISHED,
+  },
+  'affiliate-terms': {
+    content:
+      '<h1>Условия партнёрской программы</h1><p>Вознаграждение начисляется с каждой оплаты.</p>',
+    published_at: PUBLISHED,
   },
 };
 

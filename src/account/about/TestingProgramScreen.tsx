@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+
+import { spacing } from '@/app/theme';
+import { Screen } from '@/ui/kit';
+import { BackHeader } from '@/ui/kit/controls';
+
+import { TestingProgramCard } from './TestingProgramCard';
+
+/** The testing programme for pre-release builds. */
+export function TestingProgramScreen() {
+  return (
+    <Screen>
+      <BackHeader title="Тестирование" testID="testingProgram" />
+      <TestingProgramCard />
+      <View style={styles.bottomGap} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ bottomGap: { height: spacing(3) } });
