@@ -4,6 +4,7 @@ import { useCallback, useState, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AboutScreen, CabinetScreen } from '@/account';
 import { makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import type { LineIconName } from '@/ui/kit/icon';
@@ -13,12 +14,6 @@ import type { RootStackParamList } from './routes';
 
 export type PaneId = 'cabinet' | 'vpn' | 'about';
 
-/** A pane whose screen has not been built yet: the page background alone. */
-function EmptyPane() {
-  const { colors } = useTheme();
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg }]} />;
-}
-
 interface Pane {
   id: PaneId;
   label: string;
@@ -27,9 +22,9 @@ interface Pane {
 }
 
 const PANES: readonly Pane[] = [
-  { id: 'cabinet', label: 'Кабинет', icon: 'user', screen: EmptyPane },
+  { id: 'cabinet', label: 'Кабинет', icon: 'user', screen: CabinetScreen },
   { id: 'vpn', label: 'VPN', icon: 'shield', screen: VpnScreen },
-  { id: 'about', label: 'О приложении', icon: 'info', screen: EmptyPane },
+  { id: 'about', label: 'О приложении', icon: 'info', screen: AboutScreen },
 ];
 
 const FIRST_PANE: PaneId = 'vpn';

@@ -6,7 +6,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoginScreen, OtpVerifyScreen } from '@/account';
+import { LegalScreen, LoginScreen, OtpVerifyScreen, TestingProgramScreen } from '@/account';
 import {
   PAYMENT_LINK_SCREENS,
   PaymentFailedScreen,
@@ -122,6 +122,8 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   PaymentSuccess: { component: PaymentSuccessScreen, path: PAYMENT_LINK_SCREENS.PaymentSuccess },
   PaymentFailed: { component: PaymentFailedScreen, path: PAYMENT_LINK_SCREENS.PaymentFailed },
   Paywall: { component: PaywallScreen },
+  TestingProgram: { component: TestingProgramScreen },
+  Legal: { component: LegalScreen },
 };
 
 export interface RegisteredRoute extends ScreenEntry {
