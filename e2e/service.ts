@@ -128,3 +128,8 @@ export function accountSummary(
 ): Promise<{ tier: string; expires_at: string | null }> {
   return control(controlUrl, `/account?clientId=${encodeURIComponent(clientId)}`);
 }
+
+/** The running hosts' base URLs. */
+export function apiHosts(controlUrl: string): Promise<{ api: string[]; cdn: string[] }> {
+  return control(controlUrl, '/hosts');
+}
