@@ -32,6 +32,7 @@ jest.mock('@/platform/backButton', () => jest.requireActual('@/platform/backButt
 jest.mock('@/platform/animationDriver', () => jest.requireActual('@/platform/animationDriver.web'));
 jest.mock('@/platform/keyboard', () => jest.requireActual('@/platform/keyboard.web'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.web'));
+jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet.web'));
 jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),

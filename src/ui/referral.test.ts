@@ -70,15 +70,60 @@ describe('referral overview', () => {
     expect(result.current).toMatchObject({ loading: true, error: false });
   });
 
-  it('lets the load that ends last decide, while the first to end clears loading', async () => {
+  it('drops the answer of a load begun before the one whose answer is shown', async () => {
     const calls = scriptCalls<ReferralOverview>('getReferralOverview');
     const { result } = await renderHook(() => useReferralOverview());
     await settle(() => result.current.reload());
 
+    await settle(() => calls[1]?.resolve(OVERVIEW(2)));
+    expect(result.current).toMatchObject({ overview: OVERVIEW(2), loading: false, error: false });
+    await settle(() => calls[0]?.resolve(OVERVIEW(1)));
+    expect(result.current.overview).toEqual(OVERVIEW(2));
+  });
+
+  it('keeps loading until the latest load answers, an earlier answer held meanwhile', async () => {
+    const calls = scriptCalls<ReferralOverview>('getReferralOverview');
+    const { result } = await renderHook(() => useReferralOverview());
+    await settle(() => result.current.reload());
+
+    await settle(() => calls[0]?.resolve(OVERVIEW(1)));
+    expect(result.current).toMatchObject({ overview: OVERVIEW(1), loading: true });
     await settle(() => calls[1]?.reject(new Error('offline')));
-    expect(result.current).toMatchObject({ overview: null, loading: false, error: true });
-    await settle(() => calls[0]?.resolve(OVERVIEW(7)));
-    expect(result.current).toMatchObject({ overview: OVERVIEW(7), loading: false, error: false });
+    expect(result.current).toMatchObject({ overview: OVERVIEW(1), loading: false, error: true });
+  });
+
+  it('reads links and totals of a wrong kind as none and zeros, flags only when exactly true', async () => {
+    jest.spyOn(api, 'getReferralOverview').mockResolvedValue({
+      balance_kopecks: Infinity,
+      pending_kopecks: '5',
+      links: [{ id: 7, title: 3, code: 'AB', is_primary: 'true', is_deleted: 1, visits: NaN }],
+      totals: [],
+    } as never);
+    const { result } = await renderHook(() => useReferralOverview());
+    await settle(() => undefined);
+    expect(result.current.overview).toEqual({
+      balance_kopecks: 0,
+      pending_kopecks: 0,
+      links: [
+        {
+          id: '7',
+          title: null,
+          code: 'AB',
+          is_primary: false,
+          is_deleted: false,
+          visits: 0,
+          activations: 0,
+          purchases: 0,
+          refunds: 0,
+          earned_kopecks: 0,
+        },
+      ],
+      totals: { referred: 0, purchases: 0, refunds: 0, earned_kopecks: 0 },
+    });
+
+    jest.spyOn(api, 'getReferralOverview').mockResolvedValue({ links: {} } as never);
+    await settle(() => result.current.reload());
+    expect(result.current.overview?.links).toEqual([]);
   });
 
   it('ignores an answer that arrives after the screen was left', async () => {
@@ -110,6 +155,17 @@ describe('referral eligibility', () => {
       failed: false,
       loading: false,
     });
+  });
+
+  it('takes a reply without a yes or no as a failed check and drops texts of a wrong kind', async () => {
+    const calls = scriptCalls<unknown>('getReferralEligibility');
+    const { result } = await renderHook(() => useReferralEligibility());
+    await settle(() => calls[0]?.resolve({ eligible: 'yes' }));
+    expect(result.current).toMatchObject({ eligibility: null, failed: true });
+
+    await settle(() => result.current.reload());
+    await settle(() => calls[1]?.resolve({ eligible: false, reason_text: 5, hint: null }));
+    expect(result.current.eligibility).toEqual({ eligible: false });
   });
 
   it('keeps the previous record visible while a reload runs, the later answer winning', async () => {

@@ -252,6 +252,8 @@ export interface PayoutCode {
   code: string;
   message: string;
   ttl_seconds: number;
+  /** When the code stops being valid, as an ISO 8601 instant. */
+  expires_at: string;
 }
 
 export interface ReferralActivation {
