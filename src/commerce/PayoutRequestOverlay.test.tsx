@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api/apiClient';
 import type { PayoutCode } from '@/core/api/types';
-import { SUPPORT_TELEGRAM, TELEGRAM_WEB_BASE } from '@/core/endpoints';
+import { SUPPORT_TELEGRAM, TELEGRAM_WEB_ORIGIN } from '@/core/endpoints';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { clipboardStandIn } from '@/platform/standIns/clipboardStandIn';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
@@ -127,7 +127,7 @@ describe('payout code overlay', () => {
 
     const text = encodeURIComponent('Код PO-1 \uFFFD');
     const appLink = `tg://resolve?domain=${SUPPORT_TELEGRAM}&text=${text}`;
-    const webLink = `${TELEGRAM_WEB_BASE}/${SUPPORT_TELEGRAM}?text=${text}`;
+    const webLink = `${TELEGRAM_WEB_ORIGIN}/${SUPPORT_TELEGRAM}?text=${text}`;
     await fireEvent.press(screen.getByText('Написать в поддержку'));
     await settle();
     expect(urlOpenerStandIn.opened).toEqual([appLink]);

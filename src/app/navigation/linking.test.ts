@@ -69,6 +69,12 @@ describe('deep links', () => {
     expect(opened(path)).toEqual(expected);
   });
 
+  it('opens the invitation-code screen with its code from the app’s own table', () => {
+    expect(opened('referral/activate?code=FRIEND', linking.config)).toEqual({
+      routes: [{ name: 'Home' }, { name: 'ReferralActivate', params: { code: 'FRIEND' } }],
+    });
+  });
+
   it('opens only Home for a path whose screen is not built yet', () => {
     expect(opened('family/invite/abc', linking.config)).toEqual(HOME);
     expect(opened('', linking.config)).toEqual(HOME);

@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import { SessionRecoveryNotice } from '@/account';
 import { ChoiceSheet } from '@/app/overlay/ChoiceSheet';
 import { AddTrafficOverlay } from '@/commerce/AddTrafficOverlay';
+import { CreateLinkOverlay } from '@/commerce/CreateLinkOverlay';
+import { PayoutRequestOverlay } from '@/commerce/PayoutRequestOverlay';
 import { TrialInfoOverlay } from '@/commerce/TrialInfoOverlay';
 import { SupportMessageMenu } from '@/support';
 import { ProblemReportOverlay } from '@/vpn/problemReport';
@@ -16,8 +18,8 @@ import { NetworkAdvisoryOverlay } from '@/vpn/supervision';
 export const OVERLAYS: readonly (ComponentType | null)[] = [
   AddTrafficOverlay, // add traffic (raised)
   TrialInfoOverlay, // trial info (raised)
-  null, // payout request (raised)
-  null, // create link (lower raised)
+  PayoutRequestOverlay, // payout request (raised)
+  CreateLinkOverlay, // create link (lower raised)
   ProblemReportOverlay, // problem report (raised)
   VpnRevokedOverlay, // revoked VPN (raised)
   NetworkAdvisoryOverlay, // mobile-network advisory (raised)

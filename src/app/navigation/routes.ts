@@ -14,6 +14,10 @@ import {
   PaymentSuccessScreen,
   PaywallScreen,
 } from '@/commerce';
+import { PartnerScreen } from '@/commerce/PartnerScreen';
+import { ReferralActivateScreen } from '@/commerce/ReferralActivateScreen';
+import { ReferralLedgerScreen } from '@/commerce/ReferralLedgerScreen';
+import { ReferralTermsScreen } from '@/commerce/ReferralTermsScreen';
 import type { Announcement } from '@/core/api/types';
 import { SupportScreen } from '@/support';
 import {
@@ -124,6 +128,10 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   Paywall: { component: PaywallScreen },
   TestingProgram: { component: TestingProgramScreen },
   Legal: { component: LegalScreen },
+  Partner: { component: PartnerScreen },
+  ReferralActivate: { component: ReferralActivateScreen, path: 'referral/activate' },
+  ReferralTerms: { component: ReferralTermsScreen },
+  ReferralLedger: { component: ReferralLedgerScreen },
 };
 
 export interface RegisteredRoute extends ScreenEntry {
