@@ -18,6 +18,7 @@ import { createServer } from 'node:http';
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
 import { accountModuleOf, type AccessOverride } from './routes/account';
 import { commerceModuleOf, type ScriptedOutcome } from './routes/commerce';
+import { referralModuleOf, type ReferralScenario } from './routes/referral';
 import { sessionModuleOf } from './routes/session';
 import { supportModuleOf, type ConversationSettings } from './routes/support';
 import { vpnModuleOf } from './routes/vpn';
@@ -75,6 +76,10 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
             Buffer.concat(chunks).toString('utf8'),
           ) as AccessOverride & { clientId: string };
           accountModuleOf(service.modules).setAccessOverride(clientId, override);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/referral') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ReferralScenario;
+          referralModuleOf(service.modules).setScenario(body);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/advisory') {
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { warning: boolean };

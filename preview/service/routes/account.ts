@@ -81,6 +81,8 @@ export interface AccessOverride {
   tier?: string;
   /** The end of a paid term. */
   expires_at?: string | null;
+  /** Whether the account may still activate an invitation code (true until it has). */
+  canActivateCode?: boolean;
 }
 
 export interface AccountRoutes extends RouteModule {
@@ -211,7 +213,9 @@ export function accountRoutes(
             vpn: overrides.get(session.clientId)?.vpn ?? null,
             support: { unread: 0 },
             ad_supported: true,
-            referral: { can_activate_code: true },
+            referral: {
+              can_activate_code: overrides.get(session.clientId)?.canActivateCode ?? true,
+            },
             is_family_owner: false,
             is_family_member: false,
             family_slots_used: 0,

@@ -27,7 +27,9 @@ export function routeModules(context: ServiceContext): RouteModule[] {
     commerceRoutes(context, orders, applyPlan),
     dedicatedRoutes(orders),
     familyRoutes(),
-    referralRoutes(context, orders),
+    referralRoutes(context, orders, (clientId) =>
+      accounts.setAccessOverride(clientId, { canActivateCode: false }),
+    ),
     vpnRoutes(),
     announcementRoutes(),
     supportRoutes(context),

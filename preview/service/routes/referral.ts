@@ -32,7 +32,35 @@ const TERMS = {
   ],
 };
 
-export function referralRoutes(context: ServiceContext, orders: OrderBook): RouteModule {
+/** How the programme answers, set by tests through the control port. */
+export interface ReferralScenario {
+  /** The payout code's expiry instant: as issued, already past, or not a date. */
+  payoutExpiry?: 'issued' | 'past' | 'unparsable';
+  /** The eligibility answer; a refusal carries its `reason_text`, either its `hint`. */
+  eligibility?: { eligible: boolean; reason_text?: string; hint?: string | null };
+  /** An account with no operations yet. */
+  emptyLedger?: boolean;
+}
+
+export interface ReferralRoutes extends RouteModule {
+  setScenario(scenario: ReferralScenario): void;
+}
+
+const PAYOUT_TTL_SECONDS = 15 * 60;
+
+export function referralModuleOf(modules: readonly RouteModule[]): ReferralRoutes {
+  const found = modules.find((module): module is ReferralRoutes => 'setScenario' in module);
+  if (!found) throw new Error('the service runs without the referral routes');
+  return found;
+}
+
+export function referralRoutes(
+  context: ServiceContext,
+  orders: OrderBook,
+  /** Tells the account's access record that it may no longer activate a code. */
+  onActivated: (clientId: string) => void = () => undefined,
+): ReferralRoutes {
+  let scenario: ReferralScenario = {};
   let balance = 0;
   let links: ReferralLink[] = [];
   let ledger: LedgerEntry[] = [];
@@ -40,8 +68,9 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
   let activated = false;
 
   const seed = () => {
+    scenario = {};
     balance = 45_000;
-    counter = 1;
+    counter = 3;
     activated = false;
     links = [
       {
@@ -56,6 +85,30 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
         refunds: 0,
         earned_kopecks: 45_000,
       },
+      {
+        id: 'link-2',
+        title: 'Старый канал',
+        code: 'OLDCHAN',
+        is_primary: false,
+        is_deleted: true,
+        visits: 7,
+        activations: 1,
+        purchases: 0,
+        refunds: 0,
+        earned_kopecks: 0,
+      },
+      {
+        id: 'link-3',
+        title: 'Без адреса',
+        code: null,
+        is_primary: false,
+        is_deleted: false,
+        visits: 0,
+        activations: 0,
+        purchases: 0,
+        refunds: 0,
+        earned_kopecks: 0,
+      },
     ];
     ledger = Array.from({ length: 25 }, (_, index) => ({
       id: `led-${25 - index}`,
@@ -69,6 +122,9 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
 
   return {
     reset: seed,
+    setScenario: (next) => {
+      scenario = { ...scenario, ...next };
+    },
     routes: [
       {
         method: 'GET',
@@ -94,7 +150,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
         path: '/api/app/referral/eligibility',
         handler: (request) => {
           requireSession(request);
-          return ok({ eligible: true });
+          return ok(scenario.eligibility ?? { eligible: true });
         },
       },
       {
@@ -109,7 +165,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
         method: 'POST',
         path: '/api/app/referral/activate',
         handler: (request) => {
-          requireSession(request);
+          const session = requireSession(request);
           requireText(request, 'code');
           if (activated) {
             throw refuse(409, 'CODE_ALREADY_ACTIVATED', 'Code already activated', {
@@ -117,6 +173,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
             });
           }
           activated = true;
+          onActivated(session.clientId);
           return ok({ message: 'Код активирован: вам начислено 7 дней премиум-доступа' });
         },
       },
@@ -173,6 +230,7 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
           requireSession(request);
           const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
           const limit = Math.min(100, Math.max(1, Number(request.query.get('limit') ?? 20) || 20));
+          if (scenario.emptyLedger === true) return ok([]);
           return ok(ledger.slice((page - 1) * limit, page * limit));
         },
       },
@@ -201,10 +259,18 @@ export function referralRoutes(context: ServiceContext, orders: OrderBook): Rout
         handler: (request) => {
           requireSession(request);
           const code = `PO-${randomToken(3).toUpperCase()}`;
+          const ttlSeconds = PAYOUT_TTL_SECONDS;
+          const expiresAt =
+            scenario.payoutExpiry === 'past'
+              ? isoAt(context.now() - DAY_MS)
+              : scenario.payoutExpiry === 'unparsable'
+                ? 'скоро'
+                : isoAt(context.now() + ttlSeconds * 1000);
           return ok({
             code,
             message: `Здравствуйте! Хочу вывести партнёрский баланс. Код: ${code} (выдан ${isoAt(context.now())})`,
-            ttl_seconds: DAY_MS / 1000,
+            ttl_seconds: ttlSeconds,
+            expires_at: expiresAt,
           });
         },
       },

@@ -1,0 +1,81 @@
+import { ApiClient } from '@/core/api/apiClient';
+import type { DeviceEvidence } from '@/core/api/types';
+
+import { referralModuleOf } from '../routes/referral';
+import { startService, type ServiceHandle } from '../server';
+
+// The partner programme's answers as its screens' tests script them.
+
+jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
+
+const DEVICE: DeviceEvidence = {
+  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000031',
+  platform: 'android',
+  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
+};
+
+let service: ServiceHandle;
+
+beforeAll(async () => {
+  service = await startService({ apiPorts: [0], cdnPorts: [0] });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+async function session(): Promise<ApiClient> {
+  service.reset();
+  const api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
+  api.setToken((await api.openSession(DEVICE, null)).token);
+  return api;
+}
+
+it('issues payout codes with an expiry as issued, already past or unreadable', async () => {
+  const api = await session();
+  const issued = await api.getReferralPayoutCode();
+  expect(Date.parse(issued.expires_at) - Date.now()).toBeGreaterThan(0);
+
+  const programme = referralModuleOf(service.modules);
+  programme.setScenario({ payoutExpiry: 'past' });
+  expect(Date.parse((await api.getReferralPayoutCode()).expires_at)).toBeLessThan(Date.now());
+  programme.setScenario({ payoutExpiry: 'unparsable' });
+  expect(Date.parse((await api.getReferralPayoutCode()).expires_at)).toBeNaN();
+});
+
+it('lists a deleted and an address-less link, and refuses a taken address with 409', async () => {
+  const api = await session();
+  const { links } = await api.getReferralOverview();
+  expect(links.some((link) => link.is_deleted)).toBe(true);
+  expect(links.some((link) => link.code === null && !link.is_deleted)).toBe(true);
+  await api.createReferralLink({ code: 'promo' });
+  await expect(api.createReferralLink({ code: 'promo' })).rejects.toMatchObject({ status: 409 });
+});
+
+it('clears the access record’s activation flag after an activation, and refuses a second', async () => {
+  const api = await session();
+  expect((await api.getAccess()).referral).toEqual({ can_activate_code: true });
+  await api.activateReferralCode('FRIEND');
+  expect((await api.getAccess()).referral).toEqual({ can_activate_code: false });
+  await expect(api.activateReferralCode('FRIEND')).rejects.toMatchObject({
+    userMessage: 'Вы уже активировали код',
+  });
+});
+
+it('answers the eligibility and the ledger as scripted', async () => {
+  const api = await session();
+  const programme = referralModuleOf(service.modules);
+  programme.setScenario({
+    eligibility: { eligible: false, reason_text: 'Код уже активирован', hint: null },
+    emptyLedger: true,
+  });
+  await expect(api.getReferralEligibility()).resolves.toEqual({
+    eligible: false,
+    reason_text: 'Код уже активирован',
+    hint: null,
+  });
+  await expect(api.getReferralLedger()).resolves.toEqual([]);
+
+  const fresh = await session();
+  await expect(fresh.getReferralLedger()).resolves.toHaveLength(20);
+});
