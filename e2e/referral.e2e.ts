@@ -7,7 +7,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await page.goto(`${appUrl.replace(/\/$/, '')}/referral/activate?code=FRIEND`);
   const submit = byTestId(page, 'referralActivate.submit.button');
   await submit.waitFor({ timeout: 20000 });
-  const filled = await page.getByLabel('Код приглашения').inputValue();
+  const filled = await byTestId(page, 'referralActivate.code.input').inputValue();
   if (filled !== 'FRIEND') throw new Error(`the link's code was not filled in: "${filled}"`);
   await submit.click();
   await byTestId(page, 'referralActivate.success').waitFor({ timeout: 10000 });
