@@ -34,6 +34,7 @@ jest.mock('@/platform/keyboard', () => jest.requireActual('@/platform/keyboard.w
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.web'));
 jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet.web'));
 jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));
+jest.mock('@/platform/shareFile', () => jest.requireActual('@/platform/shareFile.web'));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
