@@ -12,12 +12,16 @@
 // POST /support/staffReply { subject?, body, staffName? }, POST /support/conversation
 // { subject?, state?, staffName?, expectedReplyMinutes? }, GET /support/conversation?subject=
 // (its messages, state and the read mark the app reported); a refused send is a route fault.
+// POST /announcements { announcements: [...] } (the pending list, marks forgotten),
+// GET /announcements ({ seen, dismissed } slugs), GET /diagnostics ({ received } reports).
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
 import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from '../env.mjs';
 import { accountModuleOf, type AccessOverride } from './routes/account';
+import { announcementModuleOf } from './routes/announcements';
 import { commerceModuleOf, type ScriptedOutcome } from './routes/commerce';
+import { receivedReportsOf } from './routes/diagnostics';
 import { referralModuleOf, type ReferralScenario } from './routes/referral';
 import { sessionModuleOf } from './routes/session';
 import { supportModuleOf, type ConversationSettings } from './routes/support';
@@ -185,6 +189,16 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
             messages: conversation.messages,
             client_read_seq: conversation.readSeq,
           });
+        } else if (req.method === 'POST' && url.pathname === '/announcements') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            announcements: unknown[];
+          };
+          announcementModuleOf(service.modules).setPending(body.announcements);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/announcements') {
+          reply(200, announcementModuleOf(service.modules).marks());
+        } else if (req.method === 'GET' && url.pathname === '/diagnostics') {
+          reply(200, { received: receivedReportsOf(service.modules) });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

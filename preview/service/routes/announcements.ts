@@ -5,7 +5,7 @@ import { notFound, param } from './request';
 
 // Announcements shown at start-up until they are dismissed.
 
-const SEED = [
+const SEED: readonly unknown[] = [
   {
     slug: 'welcome-2025',
     template: 'info_slide',
@@ -29,39 +29,79 @@ const SEED = [
   },
 ];
 
-export function announcementRoutes(): RouteModule {
+/** The slug of a listed element; elements a test lists as they are may have none. */
+function slugOf(item: unknown): string | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const slug = (item as { slug?: unknown }).slug;
+  return typeof slug === 'string' ? slug : null;
+}
+
+export interface AnnouncementMarks {
+  seen: string[];
+  dismissed: string[];
+}
+
+export interface AnnouncementRoutes extends RouteModule {
+  /** Replaces the list (elements are served as given, so tests can send odd ones) and forgets the marks. */
+  setPending(list: readonly unknown[]): void;
+  /** The slugs marked so far, in the order the marks arrived (repeats kept). */
+  marks(): AnnouncementMarks;
+}
+
+export function announcementRoutes(): AnnouncementRoutes {
+  let listed: readonly unknown[] = SEED;
   const dismissed = new Set<string>();
-  const seen = new Set<string>();
-  const seed = () => {
+  const log: AnnouncementMarks = { seen: [], dismissed: [] };
+  const forgetMarks = () => {
     dismissed.clear();
-    seen.clear();
+    log.seen.length = 0;
+    log.dismissed.length = 0;
   };
 
-  const mark = (into: Set<string>) => (request: ServiceRequest) => {
+  const mark = (kind: keyof AnnouncementMarks) => (request: ServiceRequest) => {
     requireSession(request);
     const slug = param(request, 'slug');
-    if (!SEED.some((item) => item.slug === slug)) throw notFound('Announcement');
-    into.add(slug);
+    if (!listed.some((item) => slugOf(item) === slug)) throw notFound('Announcement');
+    log[kind].push(slug);
+    if (kind === 'dismissed') dismissed.add(slug);
     return ok({ slug });
   };
 
   return {
-    reset: seed,
+    reset: () => {
+      listed = SEED;
+      forgetMarks();
+    },
+    setPending: (list) => {
+      listed = [...list];
+      forgetMarks();
+    },
+    marks: () => ({ seen: [...log.seen], dismissed: [...log.dismissed] }),
     routes: [
       {
         method: 'GET',
         path: '/api/app/announcements/pending',
         handler: (request) => {
           requireSession(request);
-          return ok({ announcements: SEED.filter((item) => !dismissed.has(item.slug)) });
+          const pending = listed.filter((item) => {
+            const slug = slugOf(item);
+            return slug === null || !dismissed.has(slug);
+          });
+          return ok({ announcements: pending });
         },
       },
-      { method: 'POST', path: '/api/app/announcements/:slug/seen', handler: mark(seen) },
+      { method: 'POST', path: '/api/app/announcements/:slug/seen', handler: mark('seen') },
       {
         method: 'POST',
         path: '/api/app/announcements/:slug/dismissed',
-        handler: mark(dismissed),
+        handler: mark('dismissed'),
       },
     ],
   };
+}
+
+export function announcementModuleOf(modules: readonly RouteModule[]): AnnouncementRoutes {
+  const found = modules.find((module): module is AnnouncementRoutes => 'setPending' in module);
+  if (!found) throw new Error('the service runs without the announcement routes');
+  return found;
 }

@@ -29,3 +29,13 @@ export function diagnosticsRoutes(): RouteModule & { received: Record<string, un
     ],
   };
 }
+
+/** The reports the service has taken, oldest first. */
+export function receivedReportsOf(modules: readonly RouteModule[]): Record<string, unknown>[] {
+  const found = modules.find(
+    (module): module is RouteModule & { received: Record<string, unknown>[] } =>
+      'received' in module && Array.isArray(module.received),
+  );
+  if (!found) throw new Error('the service runs without the diagnostics routes');
+  return found.received;
+}
