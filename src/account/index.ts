@@ -36,3 +36,6 @@ export {
   type LegalLinkTarget,
 } from './legal/legalDocs';
 export { LegalScreen } from './legal/LegalScreen';
+export { AnnouncementScreen } from './announcements';
+export { DataScreen } from './DataScreen';
+export { SupportReportScreen } from './SupportReportScreen';

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useInitialLocations } from '@/app/LocationsProvider';
+import { api } from '@/core/api/apiClient';
 import { closeChoice, openChoice } from '@/core/choiceStore';
 import { closeTrialInfo, openTrialInfo } from '@/ui/overlayStores';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
@@ -163,9 +164,24 @@ describe('root navigator', () => {
     expect(stack()).toEqual(['Home']);
   });
 
-  it('shows Home alone while the announcement screen is not built', async () => {
-    await renderNavigator(boot({ pendingAnnouncements: [ANNOUNCEMENT] }));
+  it('stacks the announcements on Home and shows Home once the last one is closed', async () => {
+    jest.spyOn(api, 'markAnnouncementSeen').mockResolvedValue(null);
+    jest.spyOn(api, 'markAnnouncementDismissed').mockResolvedValue(null);
+    const welcome = {
+      slug: 'welcome',
+      template: 'info_slide',
+      dismissible: true,
+      payload: { title: 'Новое в приложении', body: 'Текст' },
+    };
+    await renderNavigator(boot({ pendingAnnouncements: [welcome] }));
+    expect(stack()).toEqual(['Home', 'Announcements']);
+    expect(screen.getByText('Новое в приложении')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'ОК' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
     expect(stack()).toEqual(['Home']);
+    expect(api.markAnnouncementDismissed).toHaveBeenCalledWith('welcome');
   });
 
   it.each([

@@ -6,7 +6,15 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LegalScreen, LoginScreen, OtpVerifyScreen, TestingProgramScreen } from '@/account';
+import {
+  AnnouncementScreen,
+  DataScreen,
+  LegalScreen,
+  LoginScreen,
+  OtpVerifyScreen,
+  SupportReportScreen,
+  TestingProgramScreen,
+} from '@/account';
 import {
   PAYMENT_LINK_SCREENS,
   PaymentFailedScreen,
@@ -113,6 +121,7 @@ export interface ScreenEntry {
 /** The screens built so far, by route. */
 export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   Home: { component: MainTabs, path: '' },
+  Announcements: { component: AnnouncementScreen, options: { animation: 'none' } },
   QuotaExhausted: { component: QuotaExhaustedScreen },
   NodeUnavailable: { component: NodeUnavailableScreen },
   Login: { component: LoginScreen },
@@ -132,6 +141,8 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   ReferralActivate: { component: ReferralActivateScreen, path: 'referral/activate' },
   ReferralTerms: { component: ReferralTermsScreen },
   ReferralLedger: { component: ReferralLedgerScreen },
+  Data: { component: DataScreen },
+  SupportReport: { component: SupportReportScreen },
 };
 
 export interface RegisteredRoute extends ScreenEntry {
