@@ -99,6 +99,13 @@ async function main(): Promise<number> {
         controlUrl: `http://127.0.0.1:${SERVICE_PORT}`,
       };
       await fetch(`${context.controlUrl}/reset`, { method: 'POST' });
+      // Each test starts without announcements above the first route; one that is
+      // about them lists its own.
+      await fetch(`${context.controlUrl}/announcements`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ announcements: [] }),
+      });
       try {
         await test(context);
         console.log(`[e2e] ✓ ${name}`);

@@ -133,3 +133,29 @@ export function accountSummary(
 export function apiHosts(controlUrl: string): Promise<{ api: string[]; cdn: string[] }> {
   return control(controlUrl, '/hosts');
 }
+
+export interface AnnouncementMarks {
+  seen: string[];
+  dismissed: string[];
+}
+
+/** Every host healthy and every route module back to its seed, the seeded announcements included. */
+export function resetService(controlUrl: string) {
+  return control(controlUrl, '/reset', {});
+}
+
+/** Replaces the pending announcements; the marks heard so far are forgotten. */
+export function setPendingAnnouncements(controlUrl: string, announcements: unknown[]) {
+  return control(controlUrl, '/announcements', { announcements });
+}
+
+/** The slugs the service heard marked seen and dismissed, in order. */
+export function announcementMarks(controlUrl: string): Promise<AnnouncementMarks> {
+  return control(controlUrl, '/announcements');
+}
+
+/** The diagnostic reports the service received, oldest first. */
+export async function receivedReports(controlUrl: string): Promise<Record<string, unknown>[]> {
+  return (await control<{ received: Record<string, unknown>[] }>(controlUrl, '/diagnostics'))
+    .received;
+}
