@@ -1,35 +1,19 @@
-import { ApiClient } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
+import type { ApiClient } from '@/core/api/apiClient';
 
 import { commerceModuleOf } from '../routes/commerce';
-import { startService, type ServiceHandle } from '../server';
+import { localServiceForFile, openedClient } from './testing';
 
 // Orders, their payment pages and scripted statuses, as the payment screens and
 // the paywall meet them.
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const deviceOf = (n: number): DeviceEvidence => ({
-  fingerprint: `a1b2c3d4-0000-4000-8000-00000000000${n}`,
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-});
+const localService = localServiceForFile();
 
-let service: ServiceHandle;
-
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0], cdnPorts: [0] });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => service.reset());
+beforeEach(() => localService().reset());
 
 async function account(n: number): Promise<{ api: ApiClient; clientId: string }> {
-  const api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  api.setToken((await api.openSession(deviceOf(n), null)).token);
+  const { client: api } = await openedClient(localService(), n);
   return { api, clientId: (await api.getAccess()).client_id };
 }
 
@@ -77,7 +61,7 @@ it.each([
 
 it('answers a scripted order as open for the polls asked, then with its outcome', async () => {
   const buyer = await account(1);
-  const commerce = commerceModuleOf(service.modules);
+  const commerce = commerceModuleOf(localService().modules);
   const order = commerce.openOrder(buyer.clientId, { declined: 'Карта заблокирована' });
   expect(await buyer.api.getPendingOrder()).toEqual({
     order_id: order.id,
@@ -96,7 +80,7 @@ it('answers a scripted order as open for the polls asked, then with its outcome'
 
 it('gives a new page for an open order and credits the days it is told to', async () => {
   const buyer = await account(1);
-  const commerce = commerceModuleOf(service.modules);
+  const commerce = commerceModuleOf(localService().modules);
   const order = commerce.openOrder(buyer.clientId);
   await expect(buyer.api.retryPayment(order.id)).resolves.toMatch(/\/pay\/ord-\d+$/);
   commerce.setCreditedDays(12);

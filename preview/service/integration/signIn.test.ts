@@ -1,9 +1,8 @@
 import { classifyAuthError } from '@/account';
-import { ApiClient } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
+import type { ApiClient } from '@/core/api/apiClient';
 
 import { sessionModuleOf } from '../routes/session';
-import { startService, type ServiceHandle } from '../server';
+import { localServiceForFile, openedClient } from './testing';
 
 // Sign-in with a one-time code against the local service over loopback HTTP:
 // the code read back through the control side, the signed-in account's own
@@ -11,42 +10,23 @@ import { startService, type ServiceHandle } from '../server';
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const device = (n: number): DeviceEvidence => ({
-  fingerprint: `f0e1d2c3-0000-4000-8000-00000000002${n}`,
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-});
+const localService = localServiceForFile();
 
-let service: ServiceHandle;
+beforeEach(() => localService().reset());
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0], cdnPorts: [0] });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(() => service.reset());
-
-async function openedClient(n = 1) {
-  const client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  const record = await client.openSession(device(n), null);
-  client.setToken(record.token);
-  return { client, record };
-}
+const opened = (n = 1) => openedClient(localService(), n);
 
 async function signIn(client: ApiClient, email: string) {
   await client.otpRequest(email);
-  const code = sessionModuleOf(service.modules).lastCodeFor(email);
+  const code = sessionModuleOf(localService().modules).lastCodeFor(email);
   const record = await client.otpVerifySession(email, code ?? '');
   client.setToken(record.token);
 }
 
 describe('sign-in against the local service', () => {
   it('gives each account its own profile, with the e-mail it signed in with verified', async () => {
-    const { client: anna } = await openedClient(1);
-    const { client: boris } = await openedClient(2);
+    const { client: anna } = await opened(1);
+    const { client: boris } = await opened(2);
     await signIn(anna, 'anna@example.ru');
     await anna.updateProfile('Аня');
 
@@ -60,21 +40,21 @@ describe('sign-in against the local service', () => {
       email: { value: null, verified: false },
       phone: { value: null },
     });
-    expect(sessionModuleOf(service.modules).signedInEmails()).toEqual(['anna@example.ru']);
+    expect(sessionModuleOf(localService().modules).signedInEmails()).toEqual(['anna@example.ru']);
   });
 
   it('asks the next opening, and only that one, to sign in again', async () => {
-    sessionModuleOf(service.modules).requireSignInAgain({
+    sessionModuleOf(localService().modules).requireSignInAgain({
       identityHint: 'a***@example.ru',
       supportCode: 'SC-7Q',
     });
-    const { record } = await openedClient(1);
+    const { record } = await opened(1);
     expect(record).toMatchObject({
       action_required: 'sign_in_again',
       identity_hint: 'a***@example.ru',
       support_code: 'SC-7Q',
     });
-    const { record: next } = await openedClient(2);
+    const { record: next } = await opened(2);
     expect(next.action_required).toBeUndefined();
   });
 
@@ -105,9 +85,9 @@ describe('sign-in against the local service', () => {
       { alert: { title: 'Не удалось войти', body: 'Проверьте соединение и попробуйте ещё раз.' } },
     ],
   ])('words %s on the code check as the kit says', async (_, reply, outcome) => {
-    const { client } = await openedClient(1);
+    const { client } = await opened(1);
     await client.otpRequest('anna@example.ru');
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'POST',
       path: '/api/app/auth/login/otp/verify',
       reply: reply as never,
@@ -119,9 +99,9 @@ describe('sign-in against the local service', () => {
   });
 
   it('refuses a wrong code as a code the kit words inline', async () => {
-    const { client } = await openedClient(1);
+    const { client } = await opened(1);
     await client.otpRequest('anna@example.ru');
-    const right = sessionModuleOf(service.modules).lastCodeFor('Anna@Example.ru');
+    const right = sessionModuleOf(localService().modules).lastCodeFor('Anna@Example.ru');
     const wrong = right === '000000' ? '111111' : '000000';
     const failure = await client
       .otpVerifySession('anna@example.ru', wrong)

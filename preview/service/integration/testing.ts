@@ -1,0 +1,43 @@
+import { ApiClient } from '@/core/api/apiClient';
+import type { DeviceEvidence } from '@/core/api/types';
+import type { SessionRecord } from '@/core/api/types';
+
+import { startService, type ServiceHandle } from '../server';
+
+// What the integration tests share: one local service per file on free ports,
+// made-up devices, and clients holding an opened session.
+
+/** Starts a local service for the file's tests and stops it after them; gives the running one. */
+export function localServiceForFile(): () => ServiceHandle {
+  let service: ServiceHandle | null = null;
+  beforeAll(async () => {
+    service = await startService({ apiPorts: [0], cdnPorts: [0] });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return () => {
+    if (service === null) throw new Error('the local service is not running');
+    return service;
+  };
+}
+
+/** Device `n` of a made-up set, the same phone model each time. */
+export function testDevice(n: number): DeviceEvidence {
+  return {
+    fingerprint: `f0e1d2c3-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    platform: 'android',
+    metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
+  };
+}
+
+/** A client of `service` with a session opened for device `n`. */
+export async function openedClient(
+  service: ServiceHandle,
+  n: number,
+): Promise<{ client: ApiClient; record: SessionRecord }> {
+  const client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
+  const record = await client.openSession(testDevice(n), null);
+  client.setToken(record.token);
+  return { client, record };
+}
