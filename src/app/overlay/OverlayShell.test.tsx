@@ -89,6 +89,17 @@ describe('overlay shell', () => {
     expect(opacity()).toBe(1);
   });
 
+  it('opens for good once its first fade to closed has run out', async () => {
+    // The settled fade leaves a no-op "not drawn" in the state queue at the
+    // ordinary priority; the store's open renders at a higher one, and the
+    // later pass that catches up on the queue must not take the overlay away.
+    await advance(200);
+    await act(async () => notice.open());
+    await advance(180);
+    expect(screen.getByText('Перебои')).toBeOnTheScreen();
+    expect(opacity()).toBe(1);
+  });
+
   it('closes on the backdrop and the close button but not on taps on the card', async () => {
     await act(async () => notice.open());
     await advance(180);

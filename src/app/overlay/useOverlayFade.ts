@@ -38,12 +38,15 @@ export function useOverlayFade(
   const outMs = motion?.outMs ?? 0;
   const easing = motion?.easing;
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  const [drawn, setDrawn] = useState(open);
-  const [seenOpen, setSeenOpen] = useState(open);
-  if (seenOpen !== open) {
-    setSeenOpen(open);
-    if (open) setDrawn(true);
-    else if (!animated) setDrawn(false);
+  // The opening the state was derived from and the drawn flag share one state.
+  // React does not carry an update made during render over a lower-priority one
+  // still queued on the same state, such as the no-op "not drawn" of a fade that
+  // settled closed: with a state of its own the flag would fall back on the next
+  // pass while the remembered opening stayed, and the overlay would vanish just
+  // after it opened. Kept together, both fall back and are derived again here.
+  const [fade, setFade] = useState({ open, drawn: open });
+  if (fade.open !== open) {
+    setFade({ open, drawn: open || (animated && fade.drawn) });
   }
 
   useEffect(() => {
@@ -58,10 +61,16 @@ export function useOverlayFade(
       ...(easing && { easing }),
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start(({ finished }) => {
-      if (finished && !open) setDrawn(false);
+      if (!finished || open) return;
+      // A reopening after this fade began keeps the overlay drawn.
+      setFade((current) =>
+        current.open || !current.drawn ? current : { ...current, drawn: false },
+      );
     });
   }, [open, animated, inMs, outMs, easing, progress]);
 
+  // An open overlay is drawn whatever the state still holds.
+  const drawn = open || fade.drawn;
   return { drawn, progress };
 }
 
