@@ -61,7 +61,11 @@ function exportWeb(env: Record<string, string>): void {
 }
 
 async function loadTests(): Promise<{ name: string; test: E2eTest }[]> {
-  const files = readdirSync(__dirname).filter((file) => file.endsWith('.e2e.ts'));
+  // TALVEX_E2E_ONLY runs only the suites whose file name holds that text.
+  const only = env.TALVEX_E2E_ONLY ?? '';
+  const files = readdirSync(__dirname).filter(
+    (file) => file.endsWith('.e2e.ts') && file.includes(only),
+  );
   const tests: { name: string; test: E2eTest }[] = [];
   for (const file of files.sort()) {
     const module = (await import(join(__dirname, file))) as { default: E2eTest };

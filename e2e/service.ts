@@ -159,3 +159,38 @@ export async function receivedReports(controlUrl: string): Promise<Record<string
   return (await control<{ received: Record<string, unknown>[] }>(controlUrl, '/diagnostics'))
     .received;
 }
+
+export interface SupportConversation {
+  subject: string;
+  state: string;
+  messages: { id: string; seq: number; direction: string; body: string }[];
+  /** The highest staff message the app has reported read. */
+  client_read_seq: number;
+}
+
+/** A staff reply in the conversation a device asked for last; the message as stored. */
+export async function addStaffReply(
+  controlUrl: string,
+  body: string,
+  staffName?: string,
+): Promise<{ id: string; seq: number }> {
+  return (
+    await control<{ message: { id: string; seq: number } }>(controlUrl, '/support/staffReply', {
+      body,
+      staffName,
+    })
+  ).message;
+}
+
+/** Sets the state, staff member or usual reply time of the conversation a device asked for last. */
+export function setSupportConversation(
+  controlUrl: string,
+  settings: { state?: string; staffName?: string | null; expectedReplyMinutes?: number | null },
+): Promise<unknown> {
+  return control(controlUrl, '/support/conversation', settings);
+}
+
+/** The messages, state and read mark of the conversation a device asked for last. */
+export function supportConversation(controlUrl: string): Promise<SupportConversation> {
+  return control(controlUrl, '/support/conversation');
+}

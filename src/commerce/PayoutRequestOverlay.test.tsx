@@ -149,8 +149,13 @@ describe('payout code overlay', () => {
     expect(getPayoutRequestOpen()).toBe(true);
   });
 
-  it('closes by the backdrop and by the back button', async () => {
+  it('closes by its labelled close button, the backdrop and the back button', async () => {
     await openOverlay();
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(getPayoutRequestOpen()).toBe(false);
+
+    await act(() => openPayoutRequest());
+    await settle();
     await fireEvent.press(screen.getByTestId('payout.backdrop'));
     expect(getPayoutRequestOpen()).toBe(false);
 

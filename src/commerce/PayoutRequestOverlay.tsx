@@ -63,7 +63,7 @@ async function openConversation(message: string): Promise<void> {
 export function PayoutRequestOverlay() {
   const open = usePayoutRequestOpen();
   return (
-    <OverlayShell open={open} onClose={closePayoutRequest} testID="payout" closeLabel={null}>
+    <OverlayShell open={open} onClose={closePayoutRequest} testID="payout">
       <PayoutContent open={open} />
     </OverlayShell>
   );

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId, waitForText, type E2eTest } from './harness';
+import {
+  addStaffReply,
+  check,
+  onVpn,
+  setRouteFault,
+  supportConversation,
+  type SupportConversation,
+} from './service';
+
+// Every node the local service hands out, by location index and number.
+const NODE_ADDRESSES = [0, 1, 2, 3].flatMap((index) =>
+  [1, 2].map((n) => `203.0.113.${index * 10 + n}`),
+);
+
+/** The bubble of a message whose label starts with `who` and the body, optionally with its status. */
+function bubble(page: Page, who: 'Вы' | 'Поддержка', body: string, status?: string) {
+  const tail = status === undefined ? '' : `[aria-label$=", ${status}"]`;
+  return byTestId(page, 'support.feed.list').locator(`[aria-label^="${who}: ${body},"]${tail}`);
+}
+
+async function send(page: Page, body: string) {
+  await byTestId(page, 'support.composer.input').fill(body);
+  await byTestId(page, 'support.composer.send.button').click();
+  await waitForText(page, 'support.composer.input', '');
+}
+
+/** Polls the service until `holds` is true of the conversation; gives the last one read. */
+async function conversationWhen(
+  page: Page,
+  controlUrl: string,
+  holds: (conversation: SupportConversation) => boolean,
+  what: string,
+): Promise<SupportConversation> {
+  let conversation = await supportConversation(controlUrl);
+  for (let tries = 0; tries < 60 && !holds(conversation); tries += 1) {
+    await page.waitForTimeout(250);
+    conversation = await supportConversation(controlUrl);
+  }
+  check(holds(conversation), `${what}: ${JSON.stringify(conversation)}`);
+  return conversation;
+}
+
+const ownBodies = (conversation: SupportConversation, body: string) =>
+  conversation.messages.filter((m) => m.direction === 'client' && m.body === body);
+
+// A tunnel that will not start leads to the chat; a message is delivered once, a
+// staff reply shows and is reported read, replies that came while away stand under
+// the unread divider on return through the About pane, and a refused send is sent
+// again from its row.
+const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
+  await page.goto(appUrl);
+  await waitForText(page, 'vpn.status.text', 'Готов к подключению', 20000);
+  await onVpn(
+    page,
+    (vpn, addresses) => {
+      for (const address of addresses as string[]) {
+        vpn.setNode(address, { startFailure: 'core_start_failed' });
+      }
+    },
+    NODE_ADDRESSES,
+  );
+  await byTestId(page, 'vpn.connect.button').click();
+  await waitForText(page, 'nodeUnavailable.title.text', 'VPN-расширение не запускается', 20000);
+  await byTestId(page, 'nodeUnavailable.secondary.button')
+    .getByText('Написать в поддержку')
+    .click();
+
+  // The seeded greeting shows once the feed has come.
+  await bubble(page, 'Поддержка', 'Здравствуйте! Чем можем помочь?').waitFor({ timeout: 15000 });
+
+  const first = 'Не запускается VPN на телефоне';
+  await send(page, first);
+  await bubble(page, 'Вы', first, 'доставлено').waitFor({ timeout: 10000 });
+  await conversationWhen(page, controlUrl, (c) => ownBodies(c, first).length === 1, 'sent once');
+
+  const reply = await addStaffReply(controlUrl, 'Переустановите приложение, пожалуйста');
+  await bubble(page, 'Поддержка', 'Переустановите приложение, пожалуйста').waitFor({
+    timeout: 15000,
+  });
+  await conversationWhen(
+    page,
+    controlUrl,
+    (c) => c.client_read_seq >= reply.seq,
+    'the shown reply was not reported read',
+  );
+  check(
+    ownBodies(await supportConversation(controlUrl), first).length === 1,
+    'the first message was stored more than once',
+  );
+
+  // Away from the chat, two replies come; the About pane's row leads back to them.
+  await byTestId(page, 'support.header.back').click();
+  await byTestId(page, 'support').waitFor({ state: 'detached' });
+  await byTestId(page, 'nodeUnavailable.primary.button').click();
+  await byTestId(page, 'home.about.tab').click();
+  await addStaffReply(controlUrl, 'Первый ответ без вас');
+  await addStaffReply(controlUrl, 'Второй ответ без вас');
+  await byTestId(page, 'about.support.row').click();
+  const divider = byTestId(page, 'support.feed.unread');
+  await divider.waitFor({ timeout: 15000 });
+  const dividerBox = await divider.boundingBox();
+  for (const body of ['Первый ответ без вас', 'Второй ответ без вас']) {
+    const box = await bubble(page, 'Поддержка', body).boundingBox();
+    check(
+      dividerBox !== null && box !== null && dividerBox.y < box.y,
+      `"${body}" is not below the divider: ${JSON.stringify({ dividerBox, box })}`,
+    );
+  }
+
+  // A send the service refuses is marked, and its row sends it again.
+  await setRouteFault(controlUrl, {
+    method: 'POST',
+    path: '/api/app/support/messages',
+    reply: { kind: 'status', status: 400, code: 'VALIDATION_ERROR' },
+  });
+  const refused = 'Сообщение, которое не дошло';
+  await send(page, refused);
+  const retry = byTestId(page, 'support.feed.list').getByText('Не отправлено · Повторить');
+  await retry.waitFor({ timeout: 10000 });
+  check(ownBodies(await supportConversation(controlUrl), refused).length === 0, 'refused stored');
+  await retry.click();
+  await bubble(page, 'Вы', refused, 'доставлено').waitFor({ timeout: 10000 });
+  await retry.waitFor({ state: 'detached' });
+  await conversationWhen(page, controlUrl, (c) => ownBodies(c, refused).length === 1, 'resent');
+};
+
+export default test;
