@@ -1,5 +1,17 @@
 // What the rest of the app takes from commerce: its screens, the payment links,
 // and the pieces the checkout screens share.
+export { ConfirmBody, type ConfirmBodyProps } from './ConfirmBody';
+export { MethodCard, type MethodCardProps } from './MethodCard';
+export {
+  CONSENT_DOCUMENTS,
+  FALLBACK_METHODS,
+  PLAN_KIND_NAMES,
+  REFERRAL_BALANCE,
+  methodLook,
+  type PaymentMethod,
+  type SummaryRow,
+} from './paymentMethods';
+export { Row, type RowProps } from './Row';
 export { PaymentFailedScreen } from './PaymentFailedScreen';
 export { PaymentProcessingScreen } from './PaymentProcessingScreen';
 export { PaymentSuccessScreen } from './PaymentSuccessScreen';

@@ -1,0 +1,108 @@
+// The order confirmation's vocabulary: the service's payment methods and how
+// their cards look, the partner balance, the consent documents and the names of
+// the plan kinds.
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { PaymentMethod } from '@/core/api/types';
+import { isJsonObject } from '@/core/jsonObject';
+
+export type { PaymentMethod } from '@/core/api/types';
+
+/** Used when the service lists no method or the list cannot be fetched. */
+export const FALLBACK_METHODS: readonly PaymentMethod[] = [
+  {
+    code: 'russian_card',
+    title: 'Российская карта',
+    description: 'МИР, Visa и Mastercard, карты банков РФ',
+  },
+];
+
+/** Paying from the partner balance; it goes through its own call, never as an order's method. */
+export const REFERRAL_BALANCE = 'referral_balance';
+
+export type MethodIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface MethodLook {
+  icon: MethodIconName;
+  /** The method's own brand colour, the same in both themes. */
+  accent: string;
+}
+
+const BANK_CARD_LOOK: MethodLook = { icon: 'credit-card-outline', accent: '#3C6DC8' };
+
+const METHOD_LOOKS: ReadonlyMap<string, MethodLook> = new Map<string, MethodLook>([
+  ['russian_card', BANK_CARD_LOOK],
+  ['sbp', { icon: 'cellphone', accent: '#12B886' }],
+  ['crypto', { icon: 'bitcoin', accent: '#F08C00' }],
+  [REFERRAL_BALANCE, { icon: 'wallet-outline', accent: '#7048E8' }],
+]);
+
+/** A method's card look; a code without one of its own looks like a bank card. */
+export function methodLook(code: string): MethodLook {
+  return METHOD_LOOKS.get(code) ?? BANK_CARD_LOOK;
+}
+
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The service's list as cards: elements without a text code are passed over, a
+ * missing title or description reads as empty; nothing left gives the fallback.
+ */
+export function methodsOf(list: unknown): readonly PaymentMethod[] {
+  if (!Array.isArray(list)) return FALLBACK_METHODS;
+  const methods = list.flatMap((element: unknown): PaymentMethod[] =>
+    isJsonObject(element) && typeof element.code === 'string' && element.code !== ''
+      ? [
+          {
+            code: element.code,
+            title: textOr(element.title),
+            description: textOr(element.description),
+          },
+        ]
+      : [],
+  );
+  return methods.length > 0 ? methods : FALLBACK_METHODS;
+}
+
+class MalformedOverview extends Error {
+  override readonly name = 'MalformedOverview';
+}
+
+/** The partner balance of an overview; one that is not a finite number fails like a failed overview. */
+export function balanceOf(overview: unknown): number {
+  const value = isJsonObject(overview) ? overview.balance_kopecks : undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new MalformedOverview('The overview has no balance');
+  }
+  return value;
+}
+
+export interface ConsentDocument {
+  code: string;
+  title: string;
+  label: string;
+}
+
+/** What choosing a method agrees to, in the order the consent line names them. */
+export const CONSENT_DOCUMENTS: readonly ConsentDocument[] = [
+  { code: 'public-offer', title: 'Публичная оферта', label: 'Оферта' },
+  {
+    code: 'privacy-policy',
+    title: 'Политика конфиденциальности',
+    label: 'Политика конфиденциальности',
+  },
+  { code: 'refund-policy', title: 'Возврат средств', label: 'Возвраты' },
+];
+
+/** The plan kinds as the confirmation names them. */
+export const PLAN_KIND_NAMES: Readonly<Record<string, string>> = {
+  individual: 'Индивидуальная подписка',
+  family: 'Семейная подписка',
+};
+
+/** One line of the order's summary: a label and its value. */
+export interface SummaryRow {
+  label: string;
+  value: string;
+}
