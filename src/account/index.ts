@@ -19,6 +19,7 @@ export { useCountdown } from './signIn/useCountdown';
 export { BusyLayerHost } from './signIn/BusyLayer';
 export { EmailOtpForm, type EmailOtpFormProps } from './signIn/EmailOtpForm';
 export { LoginScreen } from './signIn/LoginScreen';
+export { refreshSignedInAccount } from './signIn/refreshAccount';
 export { OtpVerifyScreen } from './signIn/OtpVerifyScreen';
 export { SessionRecoveryNotice } from './SessionRecoveryNotice';
 export { AboutScreen } from './about/AboutScreen';

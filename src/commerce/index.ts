@@ -16,6 +16,9 @@ export { PaymentFailedScreen } from './PaymentFailedScreen';
 export { PaymentProcessingScreen } from './PaymentProcessingScreen';
 export { PaymentSuccessScreen } from './PaymentSuccessScreen';
 export { PaywallScreen } from './PaywallScreen';
+export { PlanConfirm, type PlanConfirmProps } from './PlanConfirm';
+export { PurchaseAccountScreen } from './PurchaseAccountScreen';
+export { PurchaseConfirmScreen } from './PurchaseConfirmScreen';
 export { PlanCard } from './PlanCard';
 export {
   openPayment,

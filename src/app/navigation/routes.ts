@@ -21,6 +21,8 @@ import {
   PaymentProcessingScreen,
   PaymentSuccessScreen,
   PaywallScreen,
+  PurchaseAccountScreen,
+  PurchaseConfirmScreen,
 } from '@/commerce';
 import { PartnerScreen } from '@/commerce/PartnerScreen';
 import { ReferralActivateScreen } from '@/commerce/ReferralActivateScreen';
@@ -135,6 +137,8 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   PaymentSuccess: { component: PaymentSuccessScreen, path: PAYMENT_LINK_SCREENS.PaymentSuccess },
   PaymentFailed: { component: PaymentFailedScreen, path: PAYMENT_LINK_SCREENS.PaymentFailed },
   Paywall: { component: PaywallScreen },
+  PurchaseAccount: { component: PurchaseAccountScreen },
+  PurchaseConfirm: { component: PurchaseConfirmScreen },
   TestingProgram: { component: TestingProgramScreen },
   Legal: { component: LegalScreen },
   Partner: { component: PartnerScreen },

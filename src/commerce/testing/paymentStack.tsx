@@ -38,15 +38,21 @@ export interface StackRoute {
 
 /**
  * The routes given, bottom first, in a stack that knows the payment routes.
- * `without` leaves routes out of the app, as before another screen registers them.
+ * `without` leaves routes out of the app, as before another screen registers them;
+ * `screens` puts real screens in place of stand-ins.
  */
-export function renderPaymentStack(routes: StackRoute[], without: string[] = []) {
-  const names = Object.keys(SCREENS).filter((name) => !without.includes(name));
+export function renderPaymentStack(
+  routes: StackRoute[],
+  without: string[] = [],
+  screens: Record<string, ComponentType> = {},
+) {
+  const all = { ...SCREENS, ...screens };
+  const names = Object.keys(all).filter((name) => !without.includes(name));
   return renderWithKit(
     <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {names.map((name) => {
-          const component = SCREENS[name];
+          const component = all[name];
           return component && <Stack.Screen key={name} name={name} component={component} />;
         })}
       </Stack.Navigator>

@@ -1,0 +1,74 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BusyLayerHost, EmailOtpForm, refreshSignedInAccount } from '@/account';
+import { spacing, useTheme } from '@/app/theme';
+import { api } from '@/core/api/apiClient';
+import { isJsonObject } from '@/core/jsonObject';
+import { Screen } from '@/ui/kit';
+import { BackHeader } from '@/ui/kit/controls';
+
+import { replaceWith } from './paymentNavigation';
+
+const INTRO =
+  'Чтобы оформить подписку, нужен аккаунт. Она привязывается к вашей почте — сохранится при переустановке приложения и входе на другом устройстве.';
+
+/** Whether the new account already has an order open; a failed or unreadable answer is none. */
+async function hasPendingOrder(): Promise<boolean> {
+  try {
+    const pending: unknown = await api.getPendingOrder();
+    return isJsonObject(pending) && typeof pending.order_id === 'string' && pending.order_id !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** An anonymous buyer gets an account by a code sent by e-mail, then goes on to the confirmation. */
+export function PurchaseAccountScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params: unknown = useRoute().params;
+  const priceId = isJsonObject(params) ? params.priceId : undefined;
+  const { colors } = useTheme();
+  const left = useRef(false);
+  useEffect(() => {
+    left.current = false;
+    return () => {
+      left.current = true;
+    };
+  }, []);
+
+  const onAuthenticated = useCallback(async () => {
+    // A failure here is the form's: it reports a failed code step, the account stays signed in.
+    await refreshSignedInAccount();
+    const pending = await hasPendingOrder();
+    if (left.current) return;
+    if (!pending) {
+      replaceWith(navigation, 'PurchaseConfirm', { priceId });
+      return;
+    }
+    // The paywall offers the open order once the access is free.
+    if (navigation.canGoBack()) navigation.goBack();
+    else replaceWith(navigation, 'Paywall');
+  }, [navigation, priceId]);
+
+  return (
+    <BusyLayerHost>
+      <Screen backgroundColor={colors.bg} testID="purchaseAccount.screen">
+        <View style={styles.content}>
+          <BackHeader title="Создание аккаунта" testID="purchaseAccount" />
+          <EmailOtpForm intro={INTRO} onAuthenticated={onAuthenticated} testID="purchaseAccount" />
+        </View>
+      </Screen>
+    </BusyLayerHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: spacing(3), paddingBottom: spacing(3) },
+});
