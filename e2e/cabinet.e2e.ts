@@ -1,5 +1,5 @@
+import { signInFromCabinet } from './account';
 import { byTestId, type E2eTest } from './harness';
-import { lastCodeSentTo } from './service';
 
 // The Cabinet pane of a first start: the guest layout, a sign-in from it with the
 // code the service sent, after which the pane shows the account.
@@ -17,15 +17,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
 
   await byTestId(page, 'cabinet.theme.row').getByText('Системная').waitFor();
 
-  await byTestId(page, 'cabinet.login.button').click();
-  await byTestId(page, 'login.email.input').fill(EMAIL);
-  await byTestId(page, 'login.submit.button').click();
-  const codeInput = byTestId(page, 'login.code.input');
-  await codeInput.waitFor();
-  const code = await lastCodeSentTo(controlUrl, EMAIL);
-  if (code === null) throw new Error('the service sent no code');
-  await codeInput.fill(code);
-  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await signInFromCabinet(page, controlUrl, EMAIL);
 
   await byTestId(page, 'cabinet.contact.text').getByText(EMAIL).waitFor();
   await byTestId(page, 'cabinet.profile.row').getByText('Профиль').waitFor();

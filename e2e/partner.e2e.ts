@@ -1,6 +1,7 @@
+import { signInFromCabinet } from './account';
 import { byTestId, type E2eTest } from './harness';
 import { pressAlert, waitForAlert } from './alerts';
-import { apiHits, check, lastCodeSentTo } from './service';
+import { apiHits, check } from './service';
 
 const EMAIL = 'partner@talvex.test';
 const TITLE = 'Телеграм-канал';
@@ -12,15 +13,7 @@ const ADDRESS = 'my_channel-42';
 const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await page.goto(appUrl);
   await byTestId(page, 'home.cabinet.tab').click({ timeout: 20000 });
-  await byTestId(page, 'cabinet.login.button').click();
-  await byTestId(page, 'login.email.input').fill(EMAIL);
-  await byTestId(page, 'login.submit.button').click();
-  const codeInput = byTestId(page, 'login.code.input');
-  await codeInput.waitFor();
-  const code = await lastCodeSentTo(controlUrl, EMAIL);
-  check(code !== null, 'the service sent no code');
-  await codeInput.fill(code ?? '');
-  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await signInFromCabinet(page, controlUrl, EMAIL);
 
   await byTestId(page, 'cabinet.partner.row').getByText('Приглашайте и зарабатывайте').click();
   await byTestId(page, 'partner.balance').waitFor({ timeout: 10000 });

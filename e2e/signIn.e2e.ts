@@ -1,5 +1,6 @@
+import { signInWithEmailCode } from './account';
 import { byTestId, type E2eTest } from './harness';
-import { lastCodeSentTo, requireSignInAgain, signedInEmails } from './service';
+import { requireSignInAgain, signedInEmails } from './service';
 
 // The service asks this device to sign in again: the notice names the account and
 // the support code, "Войти" opens the sign-in screen with the earlier contact, and
@@ -23,16 +24,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await card.waitFor({ state: 'detached' });
   await page.getByText(`Раньше вход был по ${HINT}. `, { exact: false }).waitFor();
 
-  await byTestId(page, 'login.email.input').fill(EMAIL);
-  await byTestId(page, 'login.submit.button').click();
-  const codeInput = byTestId(page, 'login.code.input');
-  await codeInput.waitFor();
-
-  const code = await lastCodeSentTo(controlUrl, EMAIL);
-  if (code === null) throw new Error('the service sent no code');
-  await codeInput.fill(code);
-
-  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await signInWithEmailCode(page, controlUrl, EMAIL);
   await byTestId(page, 'home.vpn.tab').waitFor();
 
   const emails = await signedInEmails(controlUrl);
