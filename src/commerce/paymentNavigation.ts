@@ -1,19 +1,11 @@
 // The ways out of the payment screens: home, or back to the dedicated addresses.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-type Navigation = NavigationProp<ParamListBase>;
+import { resetToHome } from '@/app/navigation/resetToHome';
 
-/**
- * Leaves the stack with a single "Home". The "Home" at the bottom is kept as it is
- * (its panes stay alive); only when none is there is a new one made.
- */
-export function resetToHome(navigation: Navigation): void {
-  const state = navigation.getState();
-  const bottom = state?.routes[0];
-  if (bottom?.name === 'Home') {
-    if (state.routes.length > 1) navigation.dispatch({ type: 'POP_TO_TOP' });
-  } else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-}
+export { resetToHome };
+
+type Navigation = NavigationProp<ParamListBase>;
 
 /**
  * Back to the "MyIp" screen of the stack with the screens above it removed; with

@@ -14,6 +14,9 @@ const MIB = 1_048_576;
 const REWARD_BYTES_PER_VIEW = 200 * MIB;
 const REWARD_MAX_PER_DAY = 5;
 
+/** The longest display name the service keeps; a longer one is refused with a text for the user. */
+export const NAME_MAX_LENGTH = 40;
+
 const PUBLISHED = '2025-03-01T09:00:00.000Z';
 
 // Under the codes the app asks for. The terms link to other documents in each
@@ -259,6 +262,12 @@ export function accountRoutes(
           const name = bodyOf(request).display_name;
           if (name !== null && typeof name !== 'string') {
             throw refuse(400, 'VALIDATION_ERROR', 'display_name must be a text');
+          }
+          if (typeof name === 'string' && Array.from(name.trim()).length > NAME_MAX_LENGTH) {
+            throw refuse(422, 'VALIDATION_ERROR', 'display_name is too long', {
+              field: 'display_name',
+              user_message: `Имя не длиннее ${NAME_MAX_LENGTH} символов`,
+            });
           }
           const profile = {
             ...profileOf(clientId),

@@ -125,6 +125,54 @@ export interface SignInAgainRequest {
   supportCode?: string;
 }
 
+/** A session of the account on another device, as the list gives it (ids may be numbers). */
+interface OtherSession {
+  id: string | number;
+  kind: string;
+  client: Record<string, string | null>;
+  last_active_at: string;
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * What an account has elsewhere: a browser with its user agent and address,
+ * a browser that told nothing, a phone with every field, and an app session whose
+ * fields are empty under a numeric id.
+ */
+function seedOthers(now: number): OtherSession[] {
+  return [
+    {
+      id: 'sess-web-1',
+      kind: 'web',
+      client: {
+        user_agent: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/128.0',
+        ip_address: '198.51.100.7',
+      },
+      last_active_at: isoAt(now - 3 * DAY_MS),
+    },
+    {
+      id: 'sess-app-2',
+      kind: 'app',
+      client: {
+        manufacturer: 'Samsung',
+        model: 'SM-A546B',
+        platform: 'android',
+        os_version: '14',
+        app_version: '1.0.0',
+      },
+      last_active_at: isoAt(now - 26 * HOUR_MS),
+    },
+    { id: 'sess-web-3', kind: 'web', client: {}, last_active_at: isoAt(now - 5 * HOUR_MS) },
+    {
+      id: 7004,
+      kind: 'app',
+      client: { manufacturer: '', model: null, platform: '', os_version: '', app_version: '' },
+      last_active_at: isoAt(now - 40 * 60_000),
+    },
+  ];
+}
+
 export interface SessionRoutes extends RouteModule {
   /** The last one-time code sent to a contact (as the service normalises it), or null. */
   lastCodeFor(contact: string): string | null;
@@ -145,7 +193,9 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
   let nextOpeningAsks: SignInAgainRequest | null = null;
   let legacyTokens = new Map<string, string>();
   let userCounter = 1000;
-  let demoOthers: Omit<SessionEntry, 'is_current'>[] = [];
+  // An account's sessions on devices other than the ones seen here, seeded at
+  // the account's first list and ended through the app like the real ones.
+  let othersByAccount = new Map<string, OtherSession[]>();
 
   const seed = () => {
     book.reset(context);
@@ -156,29 +206,7 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
     nextOpeningAsks = null;
     legacyTokens = new Map(Object.entries(LEGACY_REFRESH_TOKENS));
     userCounter = 1000;
-    demoOthers = [
-      {
-        id: 'sess-web-1',
-        kind: 'web',
-        client: {
-          user_agent: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/128.0',
-          ip_address: '198.51.100.7',
-        },
-        last_active_at: isoAt(context.now() - 3 * DAY_MS),
-      },
-      {
-        id: 'sess-app-2',
-        kind: 'app',
-        client: {
-          manufacturer: 'Samsung',
-          model: 'SM-A546B',
-          platform: 'android',
-          os_version: '14',
-          app_version: '1.0.0',
-        },
-        last_active_at: isoAt(context.now() - 26 * 3_600_000),
-      },
-    ];
+    othersByAccount = new Map();
   };
   seed();
 
@@ -237,6 +265,16 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
 
   const sameSubject = (a: ServiceSession, b: ServiceSession) =>
     a.clientType === b.clientType && a.clientId === b.clientId;
+
+  /** The account's sessions elsewhere, by client id. */
+  const othersOf = (current: ServiceSession): OtherSession[] => {
+    let others = othersByAccount.get(current.clientId);
+    if (others === undefined) {
+      others = seedOthers(context.now());
+      othersByAccount.set(current.clientId, others);
+    }
+    return others;
+  };
 
   const entryOf = (session: ServiceSession, current: ServiceSession): SessionEntry => ({
     id: session.id,
@@ -399,7 +437,10 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
             .filter((session) => sameSubject(session, current))
             .sort((a, b) => b.lastActiveAt - a.lastActiveAt)
             .map((session) => entryOf(session, current));
-          return ok([...own, ...demoOthers.map((entry) => ({ ...entry, is_current: false }))]);
+          return ok([
+            ...own,
+            ...othersOf(current).map((entry) => ({ ...entry, is_current: false })),
+          ]);
         },
       },
       {
@@ -413,8 +454,10 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
             book.revoke(real);
             return ok(null);
           }
-          if (!demoOthers.some((entry) => entry.id === id)) throw notFound('Session');
-          demoOthers = demoOthers.filter((entry) => entry.id !== id);
+          const others = othersOf(current);
+          const left = others.filter((entry) => String(entry.id) !== id);
+          if (left.length === others.length) throw notFound('Session');
+          othersByAccount.set(current.clientId, left);
           return ok(null);
         },
       },
@@ -426,7 +469,7 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
           for (const session of book.live()) {
             if (session.id !== current.id && sameSubject(session, current)) book.revoke(session);
           }
-          demoOthers = [];
+          othersByAccount.set(current.clientId, []);
           return ok(null);
         },
       },

@@ -9,9 +9,12 @@ import type { ComponentType } from 'react';
 import {
   AnnouncementScreen,
   DataScreen,
+  EditContactScreen,
   LegalScreen,
   LoginScreen,
   OtpVerifyScreen,
+  ProfileScreen,
+  SecurityScreen,
   SupportReportScreen,
   TestingProgramScreen,
 } from '@/account';
@@ -147,6 +150,9 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   ReferralLedger: { component: ReferralLedgerScreen },
   Data: { component: DataScreen },
   SupportReport: { component: SupportReportScreen },
+  Profile: { component: ProfileScreen },
+  EditContact: { component: EditContactScreen },
+  Security: { component: SecurityScreen },
 };
 
 export interface RegisteredRoute extends ScreenEntry {

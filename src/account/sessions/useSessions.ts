@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '@/core/api/apiClient';
+import { clock } from '@/platform/clock';
+
+import { toSessionView, type SessionView } from './sessionView';
+
+export interface Sessions {
+  sessions: SessionView[];
+  loading: boolean;
+  error: boolean;
+  reload: () => void;
+  /** Ends one session, then loads the list again; fails, without a reload, when the ending fails. */
+  revoke: (id: string | null) => Promise<void>;
+  /** Ends every session but this one, then loads the list again. */
+  revokeOthers: () => Promise<void>;
+}
+
+export class UnusableSessionId extends Error {
+  override name = 'UnusableSessionId';
+}
+
+interface ListState {
+  sessions: SessionView[];
+  loading: boolean;
+  error: boolean;
+}
+
+/** The account's sessions as the service lists them: loaded on open and after each ending. */
+export function useSessions(): Sessions {
+  const [state, setState] = useState<ListState>({ sessions: [], loading: true, error: false });
+  // Loads are numbered: a list fetched before the one on screen (a reload racing a
+  // quicker one after a revoke) would bring ended sessions back, so it is dropped.
+  const started = useRef(0);
+  const applied = useRef(0);
+  const mounted = useRef(true);
+
+  /** Fetches the list for load number `load` and shows it unless a later load is already shown. */
+  const fetchAndApply = useCallback(async (load: number): Promise<void> => {
+    const now = clock.now();
+    let fetched: SessionView[] | null = null;
+    try {
+      const entries: unknown = await api.getSessions();
+      if (!Array.isArray(entries)) throw new TypeError('session list is not a list');
+      fetched = entries.map((entry) => toSessionView(entry, now));
+    } catch {
+      // Shown as the failed-load line while there are no rows to keep.
+    }
+    if (!mounted.current || load < applied.current) return;
+    applied.current = load;
+    const loading = load !== started.current;
+    setState((held) =>
+      fetched === null
+        ? { ...held, loading, error: true }
+        : { sessions: fetched, loading, error: false },
+    );
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    started.current += 1;
+    const number = started.current;
+    setState((held) => ({ ...held, loading: true, error: false }));
+    await fetchAndApply(number);
+  }, [fetchAndApply]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load starts from the initial state, which is already loading.
+    started.current += 1;
+    void fetchAndApply(started.current);
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchAndApply]);
+
+  const reload = useCallback(() => {
+    void load();
+  }, [load]);
+
+  const revoke = useCallback(
+    async (id: string | null) => {
+      if (id === null) throw new UnusableSessionId('the service gave this session no usable id');
+      await api.revokeSessionById(id);
+      await load();
+    },
+    [load],
+  );
+
+  const revokeOthers = useCallback(async () => {
+    await api.revokeAllOtherSessions();
+    await load();
+  }, [load]);
+
+  return { ...state, reload, revoke, revokeOthers };
+}

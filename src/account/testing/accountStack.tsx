@@ -1,0 +1,43 @@
+// The profile and sessions screens on a stack as the root navigator holds them,
+// with the app's navigation reference attached so that `navigate` and the way
+// home move this stack. "Home" and the routes these screens only open are probes
+// that show their route name and parameters.
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { navigationRef } from '@/app/navigationRef';
+import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+
+import { EditContactScreen } from '../profile/EditContactScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { SecurityScreen } from '../sessions/SecurityScreen';
+import { settle, type StackRoute } from './signInStack';
+
+const Stack = createNativeStackNavigator();
+
+function Probe() {
+  const route = useRoute();
+  return <Text testID={`probe.${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+export async function renderAccountStack(routes: StackRoute[]) {
+  const result = await renderWithProviders(
+    <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Probe} />
+        <Stack.Screen name="Profile" component={ProfileScreen} />
+        <Stack.Screen name="EditContact" component={EditContactScreen} />
+        <Stack.Screen name="OtpVerify" component={Probe} />
+        <Stack.Screen name="Security" component={SecurityScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+  return result;
+}
+
+/** The stack from the bottom: each route's name and key. */
+export function stackRoutes(): { name: string; key: string }[] {
+  return (navigationRef.getRootState()?.routes ?? []).map(({ name, key }) => ({ name, key }));
+}
