@@ -1,6 +1,7 @@
+import { signInWithEmailCode } from './account';
 import { pressAlert, waitForAlert } from './alerts';
 import { byTestId, waitForText, type E2eTest } from './harness';
-import { apiHits, check, lastCodeSentTo, signedInEmails } from './service';
+import { apiHits, check, signedInEmails } from './service';
 
 // A new user signs in from the Cabinet pane with the code the service sent, opens
 // the profile, renames the account, ends a session on another device, and signs
@@ -13,14 +14,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await byTestId(page, 'home.cabinet.tab').click({ timeout: 20000 });
 
   await page.getByRole('button', { name: 'Регистрация / Вход' }).click();
-  await byTestId(page, 'login.email.input').fill(EMAIL);
-  await byTestId(page, 'login.submit.button').click();
-  const codeInput = byTestId(page, 'login.code.input');
-  await codeInput.waitFor();
-  const code = await lastCodeSentTo(controlUrl, EMAIL);
-  if (code === null) throw new Error('the service sent no code');
-  await codeInput.fill(code);
-  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await signInWithEmailCode(page, controlUrl, EMAIL);
 
   await byTestId(page, 'cabinet.profile.row').click();
   await waitForText(page, 'profile.contact.text', EMAIL);

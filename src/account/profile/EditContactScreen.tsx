@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { getSubjectKey } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
@@ -14,6 +14,7 @@ import { AppButton, BackHeader } from '@/ui/kit/controls';
 
 import { classifyAuthError, showError } from '../signIn/authKit';
 import { routeText } from '../signIn/routeText';
+import { textFieldStyle } from '../textField';
 
 export type ContactKind = 'name' | 'email' | 'phone';
 
@@ -193,16 +194,7 @@ const stylesFor = makeStyles((colors: Palette) =>
     content: { gap: spacing(3), paddingBottom: spacing(3) },
     fieldGroup: { gap: spacing(1) },
     label: { color: colors.textMuted, fontSize: font.small, fontWeight: '600' },
-    field: {
-      minHeight: 50,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: colors.border,
-      backgroundColor: colors.surface,
-      color: colors.text,
-      fontSize: font.body,
-      paddingHorizontal: spacing(2),
-    },
+    field: textFieldStyle(colors),
     fieldFocused: { borderColor: colors.primary },
     hint: { color: colors.textMuted, fontSize: font.small },
     error: { color: colors.negative, fontSize: font.small },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigationRef';
 import {
@@ -15,7 +15,7 @@ import { sessionManager } from '@/core/session';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile, setProfile } from '@/ui/account';
 
-import { renderAccountStack, stackRoutes } from '../testing/accountStack';
+import { answerAlert, press, renderAccountStack, stackRoutes } from '../testing/accountStack';
 import { SIGNED_IN_ACCESS, deferred, settle, type StackRoute } from '../testing/signInStack';
 
 const GUEST_ACCESS = {
@@ -67,18 +67,6 @@ const topParams = () => {
   return state?.routes[state.index]?.params;
 };
 
-async function press(testID: string) {
-  await fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
-
-async function answer(label: string) {
-  await act(async () => {
-    alerts.press(label);
-  });
-  await settle();
-}
-
 describe('profile screen', () => {
   it('shows a guest the guest card, whose button leads to the e-mail entry', async () => {
     setAccess(GUEST_ACCESS);
@@ -91,7 +79,7 @@ describe('profile screen', () => {
     expect(screen.queryByTestId('profile.name.row')).toBeNull();
     expect(screen.queryByTestId('profile.signOut.button')).toBeNull();
 
-    await press('profile.signIn.button');
+    await press(screen.getByTestId('profile.signIn.button'));
     expect(topRoute()).toBe('EditContact');
     expect(topParams()).toEqual({ kind: 'email' });
     expect(fetchProfile).not.toHaveBeenCalled();
@@ -138,7 +126,7 @@ describe('profile screen', () => {
     expect(screen.queryByTestId('profile.email.row.chevron') !== null).toBe(expected.chevron);
     if (email.value !== null) expect(row).toHaveTextContent(email.value, { exact: false });
 
-    await press('profile.email.row');
+    await press(screen.getByTestId('profile.email.row'));
     expect(topParams()).toEqual({ kind: 'email' });
   });
 
@@ -149,7 +137,7 @@ describe('profile screen', () => {
     signedIn(profile({ display_name: displayName }));
     await openProfile();
     expect(screen.queryByTestId('profile.name.row.chevron') !== null).toBe(chevron);
-    await press('profile.name.row');
+    await press(screen.getByTestId('profile.name.row'));
     expect(topRoute()).toBe('EditContact');
     expect(topParams()).toEqual({ kind: 'name', current });
   });
@@ -194,7 +182,7 @@ describe('sign-out', () => {
     await openProfile();
     const home = stackRoutes()[0];
 
-    await press('profile.signOut.button');
+    await press(screen.getByTestId('profile.signOut.button'));
     expect(alerts.current).toMatchObject({
       title: 'Выйти из аккаунта?',
       message: 'Вы сможете войти снова по коду из письма или SMS.',
@@ -203,11 +191,11 @@ describe('sign-out', () => {
       ['Отмена', 'cancel'],
       ['Выйти', 'destructive'],
     ]);
-    await answer('Отмена');
+    await answerAlert('Отмена');
     expect(logout).not.toHaveBeenCalled();
 
-    await press('profile.signOut.button');
-    await answer('Выйти');
+    await press(screen.getByTestId('profile.signOut.button'));
+    await answerAlert('Выйти');
     expect(steps).toEqual([
       'logout with profile Анна',
       'access asked: profile gone, node gone, pin gone',
@@ -223,8 +211,8 @@ describe('sign-out', () => {
     logout.mockRejectedValue(new ApiRequestError(0, 'NETWORK_ERROR', 'Network request failed'));
     await openProfile();
 
-    await press('profile.signOut.button');
-    await answer('Выйти');
+    await press(screen.getByTestId('profile.signOut.button'));
+    await answerAlert('Выйти');
     expect(alerts.current).toMatchObject({
       title: 'Не удалось',
       message: 'Попробуйте ещё раз чуть позже.',
@@ -242,8 +230,8 @@ describe('sign-out', () => {
     fetchAccess.mockRejectedValue(new ApiRequestError(503, 'SERVICE_UNAVAILABLE', 'down'));
     await openProfile([{ name: 'Home' }, { name: 'Security' }]);
 
-    await press('profile.signOut.button');
-    await answer('Выйти');
+    await press(screen.getByTestId('profile.signOut.button'));
+    await answerAlert('Выйти');
     expect(getAccess()).toBeNull();
     expect(stackRoutes().map(({ name }) => name)).toEqual(['Home']);
   });
@@ -252,9 +240,9 @@ describe('sign-out', () => {
     const { steps } = stubSignOut();
     await renderAccountStack([{ name: 'Home' }, { name: 'Profile' }, { name: 'Security' }]);
 
-    await press('security.signOut.button');
+    await press(screen.getByTestId('security.signOut.button'));
     expect(alerts.current?.title).toBe('Выйти из аккаунта?');
-    await answer('Выйти');
+    await answerAlert('Выйти');
     expect(steps).toHaveLength(2);
     expect(getAccess()).toEqual(GUEST_ACCESS);
     expect(stackRoutes().map(({ name }) => name)).toEqual(['Home']);
@@ -266,10 +254,10 @@ describe('sign-out', () => {
     logout.mockReturnValue(closing.promise);
     await openProfile();
 
-    await press('profile.signOut.button');
-    await answer('Выйти');
-    await press('profile.signOut.button');
-    await answer('Выйти');
+    await press(screen.getByTestId('profile.signOut.button'));
+    await answerAlert('Выйти');
+    await press(screen.getByTestId('profile.signOut.button'));
+    await answerAlert('Выйти');
     await act(async () => closing.resolve());
     await settle();
     expect(logout).toHaveBeenCalledTimes(1);

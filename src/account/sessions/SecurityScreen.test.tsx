@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigationRef';
 import { setAccess } from '@/core/accessStore';
@@ -7,7 +7,7 @@ import type { SessionEntry } from '@/core/api/types';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account';
 
-import { renderAccountStack } from '../testing/accountStack';
+import { answerAlert, press, renderAccountStack } from '../testing/accountStack';
 import {
   SIGNED_IN_ACCESS,
   deferred,
@@ -70,18 +70,6 @@ const row = (name: string) => screen.getByRole('button', { name: `Сеанс ${n
 const revokeAllButton = () =>
   screen.queryByRole('button', { name: 'Завершить все остальные сеансы' });
 
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await fireEvent.press(element);
-  await settle();
-}
-
-async function answer(label: string) {
-  await act(async () => {
-    alerts.press(label);
-  });
-  await settle();
-}
-
 describe('sessions screen', () => {
   it('shows the loading line until the list is in, then this device on its card', async () => {
     const first = deferred<SessionEntry[]>();
@@ -122,11 +110,11 @@ describe('sessions screen', () => {
       title: 'Завершить сеанс?',
       message: 'Браузер · Firefox/128',
     });
-    await answer('Отмена');
+    await answerAlert('Отмена');
     expect(revokeOne).not.toHaveBeenCalled();
 
     await press(row('Браузер'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(revokeOne.mock.calls).toEqual([['sess-web-1']]);
     expect(getSessions).toHaveBeenCalledTimes(2);
 
@@ -141,7 +129,7 @@ describe('sessions screen', () => {
       title: 'Завершить остальные сеансы?',
       message: 'Вы выйдете на всех устройствах, кроме текущего.',
     });
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(revokeAll).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Других активных сеансов нет.')).toBeOnTheScreen();
     expect(screen.queryByText('Другие устройства'.toUpperCase())).toBeNull();
@@ -157,7 +145,7 @@ describe('sessions screen', () => {
     await openSecurity();
 
     await press(target());
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(alerts.current).toMatchObject({
       title: 'Не удалось',
       message: 'Попробуйте ещё раз чуть позже.',
@@ -172,7 +160,7 @@ describe('sessions screen', () => {
       .mockRejectedValueOnce(refusal(500, 'INTERNAL'));
     await openSecurity();
     await press(row('Браузер'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(row('Браузер')).toBeOnTheScreen();
     expect(screen.queryByText('Не удалось загрузить сеансы.')).toBeNull();
     expect(alerts.current).toBeNull();
@@ -198,9 +186,9 @@ describe('sessions screen', () => {
     await openSecurity();
 
     await press(row('Браузер'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     await press(row('Samsung SM-A546B'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(revokeOne.mock.calls).toEqual([['sess-web-1'], ['sess-app-2']]);
 
     await act(async () => afterSecond.resolve(list(CURRENT)));
@@ -217,11 +205,11 @@ describe('sessions screen', () => {
     await openSecurity();
 
     await press(screen.getByTestId('security.session.7004.row'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(revokeOne.mock.calls).toEqual([['7004']]);
 
     await press(row('Браузер'));
-    await answer('Завершить');
+    await answerAlert('Завершить');
     expect(revokeOne).toHaveBeenCalledTimes(1);
     expect(alerts.current).toMatchObject({ title: 'Не удалось' });
   });

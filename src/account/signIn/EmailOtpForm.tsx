@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { sessionManager } from '@/core/session';
 import { AppButton, LinkText } from '@/ui/kit/controls';
 
@@ -16,6 +16,7 @@ import {
   showError,
   type AuthErrorKind,
 } from './authKit';
+import { textFieldStyle } from '../textField';
 import { BusyLayer, useBusyLayer } from './BusyLayer';
 import { ResendControl } from './ResendControl';
 import { useCountdown } from './useCountdown';
@@ -208,16 +209,7 @@ const stylesFor = makeStyles((colors: Palette) =>
   StyleSheet.create({
     form: { gap: spacing(1.5) },
     intro: { color: colors.textMuted, fontSize: font.small, lineHeight: 19 },
-    field: {
-      minHeight: 50,
-      borderRadius: radius.md,
-      borderWidth: 1,
-      borderColor: colors.border,
-      backgroundColor: colors.surface,
-      color: colors.text,
-      fontSize: font.body,
-      paddingHorizontal: spacing(2),
-    },
+    field: textFieldStyle(colors),
     fieldLocked: { backgroundColor: colors.surface2 },
     codeField: { textAlign: 'center', letterSpacing: spacing(1), fontSize: font.h2 },
     sentTo: { color: colors.textMuted, fontSize: font.small },

@@ -4,9 +4,11 @@
 // that show their route name and parameters.
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef } from '@/app/navigationRef';
+import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { EditContactScreen } from '../profile/EditContactScreen';
@@ -40,4 +42,19 @@ export async function renderAccountStack(routes: StackRoute[]) {
 /** The stack from the bottom: each route's name and key. */
 export function stackRoutes(): { name: string; key: string }[] {
   return (navigationRef.getRootState()?.routes ?? []).map(({ name, key }) => ({ name, key }));
+}
+
+/** Presses an element as a person would and lets what follows run. */
+export async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await fireEvent.press(element);
+  await settle();
+}
+
+/** Answers the open system alert with the button of this label. */
+export async function answerAlert(label: string) {
+  await act(async () => {
+    systemAlertStandIn.press(label);
+    await Promise.resolve();
+  });
+  await settle();
 }
