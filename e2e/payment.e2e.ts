@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { byTestId, waitForText, type E2eTest } from './harness';
+import { payOnServicePage } from './purchase';
 import { accountsSeen, accountSummary, openOrder, setDefaultTier } from './service';
 
 // An account without access starts on the paywall; an order it left open is paid
@@ -11,13 +10,6 @@ async function newestAccount(controlUrl: string): Promise<string> {
   const clientId = accounts.at(-1);
   if (clientId === undefined) throw new Error('no account has asked for its access yet');
   return clientId;
-}
-
-async function payOnServicePage(page: Page, start: () => Promise<void>) {
-  const [paymentPage] = await Promise.all([page.context().waitForEvent('page'), start()]);
-  await paymentPage.waitForLoadState();
-  await paymentPage.locator('#pay').click();
-  await paymentPage.waitForEvent('close', { timeout: 10000 }).catch(() => undefined);
 }
 
 const test: E2eTest = async ({ page, appUrl, controlUrl }) => {

@@ -194,3 +194,31 @@ export function setSupportConversation(
 export function supportConversation(controlUrl: string): Promise<SupportConversation> {
   return control(controlUrl, '/support/conversation');
 }
+
+export interface ServiceOrder {
+  id: string;
+  clientId: string | null;
+  status: string;
+  method: string | null;
+  sendReceipt: boolean | null;
+}
+
+/** Every order the service holds, oldest first, with how it is paid. */
+export async function orders(controlUrl: string): Promise<ServiceOrder[]> {
+  return (await control<{ orders: ServiceOrder[] }>(controlUrl, '/orders')).orders;
+}
+
+/** Sets an account's partner balance, in kopecks. */
+export async function setPartnerBalance(
+  controlUrl: string,
+  clientId: string,
+  kopecks: number,
+): Promise<void> {
+  await control(controlUrl, '/referral/balance', { clientId, kopecks });
+}
+
+/** An account's partner balance at the service, in kopecks. */
+export async function partnerBalance(controlUrl: string, clientId: string): Promise<number> {
+  const path = `/referral/balance?clientId=${encodeURIComponent(clientId)}`;
+  return (await control<{ kopecks: number }>(controlUrl, path)).kopecks;
+}

@@ -14,6 +14,10 @@
 // (its messages, state and the read mark the app reported); a refused send is a route fault.
 // POST /announcements { announcements: [...] } (the pending list, marks forgotten),
 // GET /announcements ({ seen, dismissed } slugs), GET /diagnostics ({ received } reports).
+// Checkout: POST /paymentMethods { methods } (any elements; null brings back the seeded
+// list; a failing list is a route fault), POST /paymentMethodUnavailable { code,
+// userMessage? }, POST /referral/balance { clientId, kopecks }, GET /referral/balance?clientId=;
+// GET /orders lists every order with its method and receipt flag.
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
@@ -85,6 +89,32 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ReferralScenario;
           referralModuleOf(service.modules).setScenario(body);
           reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/paymentMethods') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            methods: unknown[] | null;
+          };
+          commerceModuleOf(service.modules).setPaymentMethods(body.methods);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/paymentMethodUnavailable') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            code: string;
+            userMessage?: string;
+          };
+          commerceModuleOf(service.modules).setMethodUnavailable(
+            body.code,
+            body.userMessage ?? null,
+          );
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/referral/balance') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            clientId: string;
+            kopecks: number;
+          };
+          referralModuleOf(service.modules).setBalance(body.clientId, body.kopecks);
+          reply(200, { ok: true });
+        } else if (req.method === 'GET' && url.pathname === '/referral/balance') {
+          const clientId = url.searchParams.get('clientId') ?? '';
+          reply(200, { kopecks: referralModuleOf(service.modules).balanceOf(clientId) });
         } else if (req.method === 'POST' && url.pathname === '/advisory') {
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { warning: boolean };
           vpnModuleOf(service.modules).setAdvisoryWarning(body.warning === true);

@@ -1,7 +1,7 @@
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext, ServiceRequest } from '../types';
-import { DAY_MS, isoAt, notFound, param, requireText } from './request';
+import { bodyOf, DAY_MS, isoAt, notFound, param, requireText } from './request';
 
 // Plans, payment methods, orders and their payment pages, and the subscription
 // preview. Orders are kept in one book shared with the dedicated addresses.
@@ -28,11 +28,22 @@ const PLANS = [
   },
 ];
 
-const METHODS = [
+const METHODS: readonly unknown[] = [
   { code: 'russian_card', title: 'Банковская карта', description: 'Карты российских банков' },
   { code: 'sbp', title: 'СБП', description: 'Оплата через Систему быстрых платежей' },
   { code: 'crypto', title: 'Криптовалюта', description: 'USDT и другие монеты' },
 ];
+
+/** The codes of a method list as the service offers them; elements without one offer nothing. */
+function methodCodes(methods: readonly unknown[]): string[] {
+  return methods.flatMap((method) =>
+    typeof method === 'object' &&
+    method !== null &&
+    typeof (method as { code?: unknown }).code === 'string'
+      ? [(method as { code: string }).code]
+      : [],
+  );
+}
 
 export interface Order {
   id: string;
@@ -44,6 +55,10 @@ export interface Order {
   leaseId: string | null;
   lastFailure: { message: string } | null;
   credited: boolean | null;
+  /** How the buyer chose to pay; null for orders placed without a method. */
+  method: string | null;
+  /** Whether the buyer asked for a receipt; null for orders placed without saying. */
+  sendReceipt: boolean | null;
   /**
    * A script set through the control port: the status route answers "open" this
    * many more times, then the order takes `then`.
@@ -54,7 +69,16 @@ export interface Order {
 export type ScriptedOutcome = 'paid' | 'paid_not_credited' | 'failed' | 'cancelled' | 'declined';
 
 export interface OrderBook {
-  create(amount: number, refs: { priceId?: string; leaseId?: string; clientId?: string }): Order;
+  create(
+    amount: number,
+    refs: {
+      priceId?: string;
+      leaseId?: string;
+      clientId?: string;
+      method?: string;
+      sendReceipt?: boolean;
+    },
+  ): Order;
   get(id: string): Order | undefined;
   /** The payment page of an order on the host that was asked. */
   pageUrl(request: ServiceRequest, order: Order): string;
@@ -80,6 +104,8 @@ export function createOrderBook(): OrderBook {
         leaseId: refs.leaseId ?? null,
         lastFailure: null,
         credited: null,
+        method: refs.method ?? null,
+        sendReceipt: refs.sendReceipt ?? null,
         script: null,
       };
       orders.push(order);
@@ -113,6 +139,14 @@ export function findPrice(priceId: string) {
 /** Puts a bought plan on an account: its tier and the end of its term. */
 export type ApplyPlan = (clientId: string, tier: string, expiresAt: string) => void;
 
+/** A paid plan order on the account that placed it, its term counted from now. */
+export function creditPlanOrder(context: ServiceContext, order: Order, applyPlan: ApplyPlan): void {
+  const found = order.priceId === null ? null : findPrice(order.priceId);
+  if (!found || order.clientId === null) return;
+  const tier = found.plan.kind === 'family' ? 'family_owner' : 'individual_paid';
+  applyPlan(order.clientId, tier, isoAt(context.now() + found.price.months * 30 * DAY_MS));
+}
+
 export interface CommerceRoutes extends RouteModule {
   /** Opens an order of a plan for an account, refused by the bank with `declined` when given. */
   openOrder(clientId: string, options?: { priceId?: string; declined?: string }): Order;
@@ -122,6 +156,13 @@ export interface CommerceRoutes extends RouteModule {
   setCreditedDays(days: number): void;
   /** Every order with its account and status, oldest first. */
   orders(): Order[];
+  /** The method list the service offers, as given (any elements); null brings back the seeded one. */
+  setPaymentMethods(methods: readonly unknown[] | null): void;
+  /**
+   * Orders of this method are refused as "PAYMENT_METHOD_UNAVAILABLE", with the
+   * service's `user_message` when one is given; null for `userMessage` sends none.
+   */
+  setMethodUnavailable(code: string, userMessage: string | null): void;
 }
 
 const PAGE_ACTIONS = ['pay', 'decline', 'cancel'] as const;
@@ -151,6 +192,8 @@ export function commerceRoutes(
   applyPlan: ApplyPlan = () => undefined,
 ): CommerceRoutes {
   let creditedDays = 0;
+  let methods: readonly unknown[] = METHODS;
+  const unavailable = new Map<string, string | null>();
 
   const orderOf = (request: ServiceRequest) => {
     const order = orders.get(param(request, 'orderId'));
@@ -162,10 +205,7 @@ export function commerceRoutes(
     order.status = 'paid';
     order.credited = credited;
     order.script = null;
-    const found = order.priceId === null ? null : findPrice(order.priceId);
-    if (!credited || !found || order.clientId === null) return;
-    const tier = found.plan.kind === 'family' ? 'family_owner' : 'individual_paid';
-    applyPlan(order.clientId, tier, isoAt(context.now() + found.price.months * 30 * DAY_MS));
+    if (credited) creditPlanOrder(context, order, applyPlan);
   };
 
   const act = (order: Order, action: PageAction | ScriptedOutcome) => {
@@ -198,6 +238,8 @@ export function commerceRoutes(
     reset: () => {
       orders.reset();
       creditedDays = 0;
+      methods = METHODS;
+      unavailable.clear();
     },
     openOrder: (clientId, options = {}) => {
       const found = findPrice(options.priceId ?? 'price-ind-1m');
@@ -215,6 +257,12 @@ export function commerceRoutes(
       creditedDays = days;
     },
     orders: () => orders.all(),
+    setPaymentMethods: (list) => {
+      methods = list ?? METHODS;
+    },
+    setMethodUnavailable: (code, userMessage) => {
+      unavailable.set(code, userMessage);
+    },
     routes: [
       {
         method: 'GET',
@@ -242,7 +290,7 @@ export function commerceRoutes(
       {
         method: 'GET',
         path: '/api/public/payment-methods',
-        handler: () => ok({ methods: METHODS }),
+        handler: () => ok({ methods }),
       },
       {
         method: 'POST',
@@ -253,14 +301,25 @@ export function commerceRoutes(
           const method = requireText(request, 'method');
           const found = findPrice(priceId);
           if (!found) throw notFound('Price');
-          if (!METHODS.some((candidate) => candidate.code === method)) {
+          if (!methodCodes(methods).includes(method)) {
             throw refuse(400, 'PAYMENT_METHOD_UNAVAILABLE', 'Unknown payment method', {
               user_message: 'Этот способ оплаты сейчас недоступен',
             });
           }
+          if (unavailable.has(method)) {
+            const userMessage = unavailable.get(method);
+            throw refuse(
+              400,
+              'PAYMENT_METHOD_UNAVAILABLE',
+              'Payment method unavailable',
+              typeof userMessage === 'string' ? { user_message: userMessage } : undefined,
+            );
+          }
           const order = orders.create(found.price.amount, {
             priceId,
             clientId: session.clientId,
+            method,
+            sendReceipt: bodyOf(request).send_receipt === true,
           });
           return ok({
             order: { id: order.id, status: order.status },

@@ -27,8 +27,11 @@ export function routeModules(context: ServiceContext): RouteModule[] {
     commerceRoutes(context, orders, applyPlan),
     dedicatedRoutes(orders),
     familyRoutes(),
-    referralRoutes(context, orders, (clientId) =>
-      accounts.setAccessOverride(clientId, { canActivateCode: false }),
+    referralRoutes(
+      context,
+      orders,
+      (clientId) => accounts.setAccessOverride(clientId, { canActivateCode: false }),
+      applyPlan,
     ),
     vpnRoutes(),
     announcementRoutes(),

@@ -3,8 +3,8 @@ import type { LedgerEntry, ReferralLink } from '@/core/api/types';
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
 import type { RouteModule, ServiceContext } from '../types';
-import type { OrderBook } from './commerce';
-import { findPrice } from './commerce';
+import type { ApplyPlan, OrderBook } from './commerce';
+import { creditPlanOrder, findPrice } from './commerce';
 import { bodyOf, DAY_MS, isoAt, notFound, param, randomToken, requireText } from './request';
 
 // The partner programme: balance and links, eligibility, terms, the ledger,
@@ -44,7 +44,13 @@ export interface ReferralScenario {
 
 export interface ReferralRoutes extends RouteModule {
   setScenario(scenario: ReferralScenario): void;
+  /** The partner balance of one account, in kopecks. */
+  balanceOf(clientId: string): number;
+  setBalance(clientId: string, kopecks: number): void;
 }
+
+/** What an account holds on its partner balance until a test sets its own. */
+const SEEDED_BALANCE = 45_000;
 
 const PAYOUT_TTL_SECONDS = 15 * 60;
 
@@ -59,9 +65,12 @@ export function referralRoutes(
   orders: OrderBook,
   /** Tells the account's access record that it may no longer activate a code. */
   onActivated: (clientId: string) => void = () => undefined,
+  /** Puts a plan paid from the balance on the account. */
+  applyPlan: ApplyPlan = () => undefined,
 ): ReferralRoutes {
   let scenario: ReferralScenario = {};
-  let balance = 0;
+  const balances = new Map<string, number>();
+  const balanceOf = (clientId: string) => balances.get(clientId) ?? SEEDED_BALANCE;
   let links: ReferralLink[] = [];
   let ledger: LedgerEntry[] = [];
   let counter = 0;
@@ -69,7 +78,7 @@ export function referralRoutes(
 
   const seed = () => {
     scenario = {};
-    balance = 45_000;
+    balances.clear();
     counter = 3;
     activated = false;
     links = [
@@ -125,15 +134,19 @@ export function referralRoutes(
     setScenario: (next) => {
       scenario = { ...scenario, ...next };
     },
+    balanceOf,
+    setBalance: (clientId, kopecks) => {
+      balances.set(clientId, kopecks);
+    },
     routes: [
       {
         method: 'GET',
         path: '/api/app/referral/overview',
         handler: (request) => {
-          requireSession(request);
+          const session = requireSession(request);
           const live = links.filter((link) => !link.is_deleted);
           return ok({
-            balance_kopecks: balance,
+            balance_kopecks: balanceOf(session.clientId),
             pending_kopecks: 17_940,
             links,
             totals: {
@@ -238,18 +251,24 @@ export function referralRoutes(
         method: 'POST',
         path: '/api/app/referral/spend',
         handler: (request) => {
-          requireSession(request);
+          const session = requireSession(request);
           const found = findPrice(requireText(request, 'price_id'));
           if (!found) throw notFound('Price');
+          const balance = balanceOf(session.clientId);
           if (balance < found.price.amount) {
             throw refuse(402, 'INSUFFICIENT_BALANCE', 'Balance too low', {
               user_message: 'На балансе недостаточно средств',
             });
           }
-          balance -= found.price.amount;
-          const order = orders.create(found.price.amount, { priceId: found.price.id });
+          balances.set(session.clientId, balance - found.price.amount);
+          const order = orders.create(found.price.amount, {
+            priceId: found.price.id,
+            clientId: session.clientId,
+            method: 'referral_balance',
+          });
           order.status = 'paid';
           order.credited = true;
+          creditPlanOrder(context, order, applyPlan);
           return ok({ order_id: order.id });
         },
       },
