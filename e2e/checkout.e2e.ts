@@ -1,5 +1,6 @@
+import { enterEmailCode } from './account';
 import { byTestId, waitForText, type E2eContext, type E2eTest } from './harness';
-import { buyOneMonth, payOnServicePage, signInWithCode } from './purchase';
+import { buyOneMonth, payOnServicePage } from './purchase';
 import { accountSummary, check, orders, signedInEmails } from './service';
 
 // A plan bought from end to end by a new user: an account by a code on the way,
@@ -15,7 +16,7 @@ const test: E2eTest = async function newUserPaysByCard({ page, appUrl, controlUr
   await buyOneMonth(page);
 
   await byTestId(page, 'purchaseAccount.screen').waitFor({ timeout: 10000 });
-  await signInWithCode(page, controlUrl, 'purchaseAccount', BUYER);
+  await enterEmailCode(page, controlUrl, BUYER, 'purchaseAccount');
   await waitForText(page, 'purchaseConfirm.row.0.text', 'Индивидуальная подписка', 20000);
   await waitForText(page, 'purchaseConfirm.row.2.text', '299 ₽');
 

@@ -1,5 +1,6 @@
+import { signInFromCabinet } from './account';
 import { byTestId, waitForText, type E2eContext, type E2eTest } from './harness';
-import { buyOneMonth, signInWithCode } from './purchase';
+import { buyOneMonth } from './purchase';
 import { accountsSeen, accountSummary, check, partnerBalance, setPartnerBalance } from './service';
 
 // A signed-in partner pays for a plan from the partner balance, which the service
@@ -14,9 +15,7 @@ const test: E2eTest = async function partnerPaysFromBalance({
 }: E2eContext) {
   await page.goto(appUrl);
   await byTestId(page, 'home.cabinet.tab').click({ timeout: 20000 });
-  await byTestId(page, 'cabinet.login.button').click();
-  await signInWithCode(page, controlUrl, 'login', PARTNER);
-  await byTestId(page, 'login.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await signInFromCabinet(page, controlUrl, PARTNER);
 
   const clientId = (await accountsSeen(controlUrl)).at(-1) ?? '';
   await setPartnerBalance(controlUrl, clientId, 45_000);

@@ -1,9 +1,8 @@
-import type { ApiClient } from '@/core/api/apiClient';
 import { ApiRequestError } from '@/core/api/apiClient';
 
 import { commerceModuleOf } from '../routes/commerce';
 import { referralModuleOf } from '../routes/referral';
-import { localServiceForFile, openedClient } from './testing';
+import { localServiceForFile, openedAccount } from './testing';
 
 // The checkout as the order confirmation meets it: the method list and its
 // refusals, orders that keep how they are paid, and paying from the partner
@@ -15,10 +14,7 @@ const localService = localServiceForFile();
 
 beforeEach(() => localService().reset());
 
-async function account(n: number): Promise<{ api: ApiClient; clientId: string }> {
-  const { client: api } = await openedClient(localService(), n);
-  return { api, clientId: (await api.getAccess()).client_id };
-}
+const account = (n: number) => openedAccount(localService(), n);
 
 async function refusalOf(call: Promise<unknown>): Promise<ApiRequestError> {
   const error: unknown = await call.then(

@@ -1,7 +1,5 @@
-import type { ApiClient } from '@/core/api/apiClient';
-
 import { commerceModuleOf } from '../routes/commerce';
-import { localServiceForFile, openedClient } from './testing';
+import { localServiceForFile, openedAccount } from './testing';
 
 // Orders, their payment pages and scripted statuses, as the payment screens and
 // the paywall meet them.
@@ -12,10 +10,7 @@ const localService = localServiceForFile();
 
 beforeEach(() => localService().reset());
 
-async function account(n: number): Promise<{ api: ApiClient; clientId: string }> {
-  const { client: api } = await openedClient(localService(), n);
-  return { api, clientId: (await api.getAccess()).client_id };
-}
+const account = (n: number) => openedAccount(localService(), n);
 
 async function pressOnPage(paymentUrl: string, action: 'pay' | 'decline' | 'cancel') {
   const page = await fetch(paymentUrl);

@@ -41,3 +41,12 @@ export async function openedClient(
   client.setToken(record.token);
   return { client, record };
 }
+
+/** A client of `service` with a session opened for device `n`, and the account it is. */
+export async function openedAccount(
+  service: ServiceHandle,
+  n: number,
+): Promise<{ api: ApiClient; clientId: string }> {
+  const { client } = await openedClient(service, n);
+  return { api: client, clientId: (await client.getAccess()).client_id };
+}
