@@ -35,6 +35,9 @@ jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard
 jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet.web'));
 jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));
 jest.mock('@/platform/shareFile', () => jest.requireActual('@/platform/shareFile.web'));
+jest.mock('@/platform/accessibilityFocus', () =>
+  jest.requireActual('@/platform/accessibilityFocus.web'),
+);
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );

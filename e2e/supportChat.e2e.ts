@@ -48,9 +48,11 @@ const ownBodies = (conversation: SupportConversation, body: string) =>
 
 // A tunnel that will not start leads to the chat; a message is delivered once, a
 // staff reply shows and is reported read, replies that came while away stand under
-// the unread divider on return through the About pane, and a refused send is sent
-// again from its row.
+// the unread divider on return through the About pane, a refused send is sent
+// again from its row, and a message is copied from its menu.
 const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(appUrl);
   await waitForText(page, 'vpn.status.text', 'Готов к подключению', 20000);
   await onVpn(
@@ -125,6 +127,23 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await bubble(page, 'Вы', refused, 'доставлено').waitFor({ timeout: 10000 });
   await retry.waitFor({ state: 'detached' });
   await conversationWhen(page, controlUrl, (c) => ownBodies(c, refused).length === 1, 'resent');
+
+  // A long press opens the message menu with the screen reader's focus on its first action.
+  await bubble(page, 'Поддержка', 'Второй ответ без вас').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  const copy = byTestId(page, 'support.menu.copy.button');
+  await copy.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'support.menu.copy.button',
+    undefined,
+    { timeout: 5000 },
+  );
+  await copy.click();
+  await waitForText(page, 'support.menu.notice.text', 'Скопировано');
+  await copy.waitFor({ state: 'detached' });
+  check(pageErrors.length === 0, `the page threw: ${pageErrors.join('; ')}`);
 };
 
 export default test;

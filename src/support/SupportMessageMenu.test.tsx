@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { accessibilityFocusStandIn } from '@/platform/standIns/accessibilityFocusStandIn';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { clipboardStandIn } from '@/platform/standIns/clipboardStandIn';
 import { reduceMotionStandIn } from '@/platform/standIns/reduceMotionStandIn';
@@ -38,9 +39,16 @@ function target(extra: Partial<SupportMessageView> = {}, own = true): MessageMen
   };
 }
 
+/** The test ids of the views the screen reader's focus was put on, in order. */
+const focusedIds = () =>
+  accessibilityFocusStandIn.focused.map(
+    (view) => (view as unknown as { props: { testID?: string } }).props.testID,
+  );
+
 beforeEach(() => {
   closeMessageMenu();
   backButtonStandIn.reset();
+  accessibilityFocusStandIn.reset();
 });
 
 describe('placeMenu', () => {
@@ -143,8 +151,11 @@ describe('SupportMessageMenu', () => {
     const dimming = () => screen.getByTestId('support.menu.backdrop').parent;
     await advance(fadeIn - 40);
     expect(dimming()).not.toHaveStyle({ opacity: 1 });
+    expect(focusedIds()).toEqual([]);
     await advance(60);
     expect(dimming()).toHaveStyle({ opacity: 1 });
+    // Once the menu stands, the screen reader starts on its first action.
+    expect(focusedIds()).toEqual(['support.menu.copy.button']);
 
     await act(() => closeMessageMenu());
     await advance(100);

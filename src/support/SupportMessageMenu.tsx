@@ -4,14 +4,12 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Dimensions,
   Pressable,
   StyleSheet,
   Text,
   View,
-  findNodeHandle,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDimmedSystemBars } from '@/app/overlay/systemBars';
 import { useBackButton } from '@/app/overlay/useBackButton';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
+import { accessibilityFocus } from '@/platform/accessibilityFocus';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { clipboard } from '@/platform/clipboard';
 import { useReduceMotion } from '@/ui/useReduceMotion';
@@ -158,8 +157,7 @@ export function SupportMessageMenu() {
     });
     fadeIn.start(({ finished }) => {
       if (!finished) return;
-      const node = firstAction.current === null ? null : findNodeHandle(firstAction.current);
-      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      if (firstAction.current !== null) accessibilityFocus.focus(firstAction.current);
     });
     return () => fadeIn.stop();
   }, [fade, reduceMotion, target]);
