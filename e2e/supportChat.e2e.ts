@@ -143,6 +143,39 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await copy.click();
   await waitForText(page, 'support.menu.notice.text', 'Скопировано');
   await copy.waitFor({ state: 'detached' });
+
+  // Scrolled back in the history, the replies not yet seen show on the scroll-down
+  // button's badge, which stands whole at the feed's edge.
+  for (let n = 1; n <= 20; n += 1) await addStaffReply(controlUrl, `Ответ ${n} из истории`);
+  await bubble(page, 'Поддержка', 'Ответ 20 из истории').waitFor({ timeout: 15000 });
+  await byTestId(page, 'support.feed.list').hover();
+  await page.mouse.wheel(0, -4000);
+  await byTestId(page, 'support.scrollDown.button').waitFor();
+  await addStaffReply(controlUrl, 'Ответ, пока вы читали историю');
+  await byTestId(page, 'support.scrollDown.badge.text')
+    .getByText(/^\d+$/)
+    .waitFor({ timeout: 15000 });
+  await page.waitForTimeout(600); // the badge's bounce settles
+  // The badge takes no touches, so its box is held against every clipping box around it.
+  const clippedBy = await page.evaluate(() => {
+    const pill = document.querySelector(
+      '[data-testid="support.scrollDown.badge.text"]',
+    )?.parentElement;
+    if (!pill) return 'no badge';
+    const box = pill.getBoundingClientRect();
+    for (let el = pill.parentElement; el !== null; el = el.parentElement) {
+      if (getComputedStyle(el).overflow === 'visible') continue;
+      const clip = el.getBoundingClientRect();
+      const inside =
+        box.left >= clip.left - 0.5 &&
+        box.right <= clip.right + 0.5 &&
+        box.top >= clip.top - 0.5 &&
+        box.bottom <= clip.bottom + 0.5;
+      if (!inside) return `${JSON.stringify(box)} in ${JSON.stringify(clip)}`;
+    }
+    return null;
+  });
+  check(clippedBy === null, `the badge is cut off: ${String(clippedBy)}`);
   check(pageErrors.length === 0, `the page threw: ${pageErrors.join('; ')}`);
 };
 

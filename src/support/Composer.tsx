@@ -42,6 +42,8 @@ const SEND_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 } as const;
 const SCROLL_HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 } as const;
 const SCROLL_BUTTON_BOTTOM = 12;
 const BADGE_MIN = 18;
+/** How far the scroll-down badge reaches beyond the button's right edge. */
+export const SCROLL_BADGE_OVERHANG = 4;
 
 /** The size of a round control for the window's width: 11 % of it, kept within 40 to 48. */
 export function controlSize(windowWidth: number): number {
@@ -271,7 +273,7 @@ const stylesFor = makeStyles((colors: Palette) =>
     badge: {
       position: 'absolute',
       top: -6,
-      right: -4,
+      right: -SCROLL_BADGE_OVERHANG,
       minWidth: BADGE_MIN,
       height: BADGE_MIN,
       borderRadius: BADGE_MIN / 2,

@@ -32,7 +32,7 @@ import { BackHeader } from '@/ui/kit/controls';
 import { EmptyState, FeedSkeleton, HeaderSubtitle } from './ChatPlaceholders';
 import { useChatState, useChatStore } from './chatStore';
 import { FLOATING_DATE_HIDE_AFTER_MS } from './chatMotion';
-import { COMPOSER_INPUT_ID, Composer, ScrollDownButton } from './Composer';
+import { COMPOSER_INPUT_ID, Composer, SCROLL_BADGE_OVERHANG, ScrollDownButton } from './Composer';
 import { DateSeparator, FloatingDate, SystemRow, UnreadDivider } from './FeedMarkers';
 import { buildFeedRows, type FeedRow } from './feedRows';
 import { headerSubtitle } from './headerSubtitle';
@@ -500,7 +500,14 @@ export function SupportScreen() {
 const stylesFor = makeStyles((colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    feedArea: { flex: 1, overflow: 'hidden' },
+    // The feed area clips the lifted feed at its top; it reaches as far beyond the
+    // feed's sides as the scroll-down badge overhangs, so the badge stays whole.
+    feedArea: {
+      flex: 1,
+      overflow: 'hidden',
+      marginHorizontal: -SCROLL_BADGE_OVERHANG,
+      paddingHorizontal: SCROLL_BADGE_OVERHANG,
+    },
     failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing(1) },
     failedTitle: { color: colors.text, fontSize: font.h2, fontWeight: '700', textAlign: 'center' },
     failedText: { color: colors.textMuted, fontSize: font.body, textAlign: 'center' },
