@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
-import { SUPPORT_EMAIL, SUPPORT_TELEGRAM } from '@/core/endpoints';
+import { SUPPORT_EMAIL, SUPPORT_TELEGRAM, TELEGRAM_WEB_ORIGIN } from '@/core/endpoints';
 import {
   KeychainDeviceIdStore,
   getBuildNumber,
@@ -16,7 +16,6 @@ import { PressableScale } from '@/ui/PressableScale';
 import { startupErrorMailto } from './startupErrorMail';
 
 const LINK_HIT_SLOP = 10;
-const TELEGRAM_WEB = 'https://t.me/';
 
 export interface StartupErrorScreenProps {
   error: { message?: unknown };
@@ -69,7 +68,7 @@ export function StartupErrorScreen({ error, onRetry }: StartupErrorScreenProps) 
         error: message,
       }),
     );
-  const onTelegram = () => open(`${TELEGRAM_WEB}${SUPPORT_TELEGRAM}`);
+  const onTelegram = () => open(`${TELEGRAM_WEB_ORIGIN}/${SUPPORT_TELEGRAM}`);
 
   return (
     <View style={styles.page}>
