@@ -2,41 +2,32 @@
 // with the app's navigation reference attached so that `navigate` and the way
 // home move this stack. "Home" and the routes these screens only open are probes
 // that show their route name and parameters.
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef } from '@/app/navigationRef';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
-import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+import { renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { EditContactScreen } from '../profile/EditContactScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SecurityScreen } from '../sessions/SecurityScreen';
-import { settle, type StackRoute } from './signInStack';
-
-const Stack = createNativeStackNavigator();
+import { settle } from './signInStack';
 
 function Probe() {
   const route = useRoute();
   return <Text testID={`probe.${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
 }
 
-export async function renderAccountStack(routes: StackRoute[]) {
-  const result = await renderWithProviders(
-    <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={Probe} />
-        <Stack.Screen name="Profile" component={ProfileScreen} />
-        <Stack.Screen name="EditContact" component={EditContactScreen} />
-        <Stack.Screen name="OtpVerify" component={Probe} />
-        <Stack.Screen name="Security" component={SecurityScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await settle();
-  return result;
+export function renderAccountStack(routes: StackRoute[]) {
+  return renderStack(routes, {
+    Home: Probe,
+    Profile: ProfileScreen,
+    EditContact: EditContactScreen,
+    OtpVerify: Probe,
+    Security: SecurityScreen,
+  });
 }
 
 /** The stack from the bottom: each route's name and key. */

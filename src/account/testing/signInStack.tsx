@@ -1,54 +1,35 @@
-// The sign-in screens on a stack as the root navigator holds them, with the
-// app's navigation reference attached so that `navigate` moves this stack.
-// Probe screens show their route name; `extra` is drawn beside the stack, where
-// the app root places its overlays.
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The sign-in screens on a stack as the root navigator holds them, over probe
+// screens that show their route name, and the service's side of a sign-in.
+// `extra` is drawn beside the stack, where the app root places its overlays.
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
 
 import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
-import { ApiRequestError, api } from '@/core/api/apiClient';
+import { api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account';
-import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+import { RouteNameProbe, renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { LoginScreen } from '../signIn/LoginScreen';
 import { OtpVerifyScreen } from '../signIn/OtpVerifyScreen';
 
-const Stack = createNativeStackNavigator();
+export { deferred, refusal, topRoute, type StackRoute } from '@/ui/testing/renderStack';
 
-function Probe() {
-  const route = useRoute();
-  return <Text testID="probe">{route.name}</Text>;
-}
-
-export interface StackRoute {
-  name: string;
-  params?: object;
-}
-
-export async function renderSignInStack(routes: StackRoute[], extra?: ReactElement) {
-  const result = await renderWithProviders(
-    <>
-      <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Probe} />
-          <Stack.Screen name="Profile" component={Probe} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="OtpVerify" component={OtpVerifyScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      {extra}
-    </>,
+export function renderSignInStack(routes: StackRoute[], extra?: ReactElement) {
+  return renderStack(
+    routes,
+    {
+      Home: RouteNameProbe,
+      Profile: RouteNameProbe,
+      Login: LoginScreen,
+      OtpVerify: OtpVerifyScreen,
+    },
+    extra,
   );
-  await settle();
-  return result;
 }
 
 /**
@@ -66,30 +47,10 @@ export async function settle(ms = 0) {
   } while (left > 0);
 }
 
-/** The route on top of the stack. */
-export function topRoute(): string | undefined {
-  const state = navigationRef.getRootState();
-  return state?.routes[state.index]?.name;
-}
-
 export function topParams(): unknown {
   const state = navigationRef.getRootState();
   return state?.routes[state.index]?.params;
 }
-
-/** A promise with its settling handles, for a call that answers when the test says. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export const refusal = (status: number, code: string, details?: unknown) =>
-  new ApiRequestError(status, code, code, undefined, details);
 
 export const SIGNED_IN_ACCESS = {
   client_type: 'user',
