@@ -20,12 +20,14 @@ import {
   FREE_ACCESS,
   LOCATIONS,
   advance,
+  buttonLabel,
+  endTabTest,
   noticeLine,
   press,
   refusal,
   renderTab,
-  resetTabWorld,
   scriptService,
+  startTabTest,
   statusText,
   stopPage,
   type TabService,
@@ -74,10 +76,7 @@ const profileOf = (servers: VpnNode[], extra: Partial<VpnConfig> = {}): VpnConfi
 let service: TabService;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  resetTabWorld();
-  keyValueStandIn.reset();
-  hapticsStandIn.reset();
+  startTabTest(T0);
   systemAlertStandIn.reset();
   recordMock.mockClear();
   noteFailureMock.mockClear();
@@ -86,16 +85,10 @@ beforeEach(() => {
   delete mockFlowFailure.value;
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  vpnStandIn.reset();
-  jest.useRealTimers();
-});
+afterEach(endTabTest);
 
 const emitTraffic = (event: { sessionId: number; uplinkBytes: number; downlinkBytes: number }) =>
   act(() => vpnStandIn.emit('vpn_traffic', event));
-
-const buttonLabel = () => String(screen.getByTestId('vpn.connect.button').props.accessibilityLabel);
 
 async function connectOnce(profile: VpnConfig = profileOf([node(1), node(2)])) {
   service.profiles.push(profile);

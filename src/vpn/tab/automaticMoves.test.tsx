@@ -3,8 +3,6 @@ import { act, screen } from '@testing-library/react-native';
 import { getCurrentNode, setAccess, type VpnPin } from '@/core/accessStore';
 import { record } from '@/core/diagnosticLog';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
-import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
-import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
@@ -12,12 +10,14 @@ import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
 import {
   FREE_ACCESS,
   advance,
+  buttonLabel,
+  endTabTest,
   noticeLine,
   press,
   refusal,
   renderTab,
-  resetTabWorld,
   scriptService,
+  startTabTest,
   statusText,
   stopPage,
   type TabService,
@@ -49,22 +49,14 @@ const profileOf = (servers: VpnNode[], location = { id: 'nl', name: 'Нидер�
 let service: TabService;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  resetTabWorld();
-  keyValueStandIn.reset();
-  hapticsStandIn.reset();
+  startTabTest(T0);
   appLifecycleStandIn.reset();
   recordMock.mockClear();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  vpnStandIn.reset();
-  jest.useRealTimers();
-});
+afterEach(endTabTest);
 
 const codes = () => recordMock.mock.calls.map((call) => call[2]);
-const buttonLabel = () => String(screen.getByTestId('vpn.connect.button').props.accessibilityLabel);
 const startedNodes = () =>
   vpnStandIn.callsOf('start').map((args) => /203\.0\.113\.(\d+)/.exec(String(args[0]))?.[1] ?? '?');
 

@@ -14,6 +14,8 @@ import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { ConnectReport, LocationPreference, VpnLocation } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
+import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
+import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 import type { VpnConfig } from '@/vpn/config';
@@ -132,6 +134,10 @@ export async function press(testID: string) {
   await fireEvent.press(screen.getByTestId(testID));
 }
 
+/** What the connect button tells a screen reader. */
+export const buttonLabel = () =>
+  String(screen.getByTestId('vpn.connect.button').props.accessibilityLabel);
+
 /** What the status line reads, without its dots. */
 export const statusText = () => String(screen.getByTestId('vpn.status.text').props.children);
 
@@ -147,4 +153,19 @@ export function resetTabWorld() {
   vpnStandIn.reset();
   vpnStandIn.setLatencies({ healthProbeIntervalMs: 0 });
   setAccess(null);
+}
+
+/** A tab test's start: the clock faked from `now`, a fresh tab, no stored settings, no pulses. */
+export function startTabTest(now: number) {
+  jest.useFakeTimers({ now });
+  resetTabWorld();
+  keyValueStandIn.reset();
+  hapticsStandIn.reset();
+}
+
+/** A tab test's end: the service's spies gone, the VPN stand-in fresh, real timers back. */
+export function endTabTest() {
+  jest.restoreAllMocks();
+  vpnStandIn.reset();
+  jest.useRealTimers();
 }
