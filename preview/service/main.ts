@@ -18,6 +18,10 @@
 // list; a failing list is a route fault), POST /paymentMethodUnavailable { code,
 // userMessage? }, POST /referral/balance { clientId, kopecks }, GET /referral/balance?clientId=;
 // GET /orders lists every order with its method and receipt flag.
+// Dedicated addresses: POST /dedicated { clientId, ...DedicatedScenario }, POST
+// /dedicated/afterWork { action, after } (the next create, pay or renew does its work and
+// then drops the connection or fails), POST /dedicated/activate { leaseId, ip?, renewable? },
+// GET /dedicated?clientId= ({ leases }).
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
@@ -25,6 +29,12 @@ import { API_PORT_OFFSETS, CDN_PORT_OFFSETS, SERVICE_PORT, portTakenLine } from 
 import { accountModuleOf, type AccessOverride } from './routes/account';
 import { announcementModuleOf } from './routes/announcements';
 import { commerceModuleOf, type ScriptedOutcome } from './routes/commerce';
+import {
+  dedicatedModuleOf,
+  type AfterWork,
+  type DedicatedScenario,
+  type LeaseAction,
+} from './routes/dedicated';
 import { receivedReportsOf } from './routes/diagnostics';
 import { referralModuleOf, type ReferralScenario } from './routes/referral';
 import { sessionModuleOf } from './routes/session';
@@ -229,6 +239,29 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           reply(200, announcementModuleOf(service.modules).marks());
         } else if (req.method === 'GET' && url.pathname === '/diagnostics') {
           reply(200, { received: receivedReportsOf(service.modules) });
+        } else if (req.method === 'POST' && url.pathname === '/dedicated') {
+          const { clientId, ...scenario } = JSON.parse(
+            Buffer.concat(chunks).toString('utf8'),
+          ) as DedicatedScenario & { clientId: string };
+          dedicatedModuleOf(service.modules).setScenario(clientId, scenario);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/dedicated/afterWork') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            action: LeaseAction;
+            after: AfterWork;
+          };
+          dedicatedModuleOf(service.modules).afterWork(body.action, body.after);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/dedicated/activate') {
+          const { leaseId, ...options } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            leaseId: string;
+            ip?: string;
+            renewable?: boolean;
+          };
+          reply(200, { lease: dedicatedModuleOf(service.modules).activate(leaseId, options) });
+        } else if (req.method === 'GET' && url.pathname === '/dedicated') {
+          const clientId = url.searchParams.get('clientId') ?? '';
+          reply(200, { leases: dedicatedModuleOf(service.modules).leasesOf(clientId) });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

@@ -20,19 +20,27 @@ export function routeModules(context: ServiceContext): RouteModule[] {
   // A paid plan lifts the daily limit.
   const applyPlan: ApplyPlan = (clientId, tier, expiresAt) =>
     accounts.setAccessOverride(clientId, { tier, expires_at: expiresAt, quota: 'none' });
+  const referral = referralRoutes(
+    context,
+    orders,
+    (clientId) => accounts.setAccessOverride(clientId, { canActivateCode: false }),
+    applyPlan,
+  );
+  // A dedicated address paid from the partner balance takes it from the same account's balance.
+  const spendBalance = (clientId: string, kopecks: number) => {
+    const held = referral.balanceOf(clientId);
+    if (held < kopecks) return false;
+    referral.setBalance(clientId, held - kopecks);
+    return true;
+  };
   return [
     healthRoutes(context),
     sessions,
     accounts,
     commerceRoutes(context, orders, applyPlan),
-    dedicatedRoutes(orders),
+    dedicatedRoutes(context, orders, spendBalance),
     familyRoutes(),
-    referralRoutes(
-      context,
-      orders,
-      (clientId) => accounts.setAccessOverride(clientId, { canActivateCode: false }),
-      applyPlan,
-    ),
+    referral,
     vpnRoutes(),
     announcementRoutes(),
     supportRoutes(context),

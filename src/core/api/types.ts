@@ -161,12 +161,20 @@ export interface Lease {
   scope: 'family' | 'self';
 }
 
+/** The price of one address for one period. */
+export interface AddressPrice {
+  /** Kopecks. */
+  amount: number;
+  currency: string;
+  months: number;
+}
+
 export interface DedicatedAddressOverview {
   own: Lease[];
   family: Lease[];
   available_locations: AddressLocation[];
   can_choose_scope: boolean;
-  price: { amount: number; currency: string; months: number };
+  price: AddressPrice;
 }
 
 export interface DedicatedAddressOrder extends PaymentStart {

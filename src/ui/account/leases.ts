@@ -46,10 +46,11 @@ export function normaliseOverview(reply: unknown): DedicatedAddressOverview {
       ? record.available_locations.filter((l): l is AddressLocation => isJsonObject(l))
       : [],
     can_choose_scope: record.can_choose_scope === true,
+    // An unreadable amount or period stays unreadable (NaN), so that no purchase is offered at 0.
     price: {
-      amount: finiteOrNull(price.amount) ?? 0,
+      amount: finiteOrNull(price.amount) ?? Number.NaN,
       currency: typeof price.currency === 'string' ? price.currency : 'RUB',
-      months: finiteOrNull(price.months) ?? 0,
+      months: finiteOrNull(price.months) ?? Number.NaN,
     },
   };
 }
