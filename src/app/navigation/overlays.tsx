@@ -7,6 +7,7 @@ import { SessionRecoveryNotice } from '@/account';
 import { ChoiceSheet } from '@/app/overlay/ChoiceSheet';
 import { AddTrafficOverlay } from '@/commerce/AddTrafficOverlay';
 import { CreateLinkOverlay } from '@/commerce/CreateLinkOverlay';
+import { AddAddressOverlay } from '@/commerce/myIp';
 import { PayoutRequestOverlay } from '@/commerce/PayoutRequestOverlay';
 import { TrialInfoOverlay } from '@/commerce/TrialInfoOverlay';
 import { SupportMessageMenu } from '@/support';
@@ -25,7 +26,7 @@ export const OVERLAYS: readonly (ComponentType | null)[] = [
   NetworkAdvisoryOverlay, // mobile-network advisory (raised)
   SessionRecoveryNotice, // sign-in-again notice (base)
   SupportMessageMenu, // support message menu (base)
-  null, // add dedicated address (raised, no elevation)
+  AddAddressOverlay, // add dedicated address (raised, no elevation)
   ChoiceSheet, // choice sheet (raised, no elevation)
 ];
 

@@ -27,6 +27,7 @@ import {
   PurchaseAccountScreen,
   PurchaseConfirmScreen,
 } from '@/commerce';
+import { MyIpScreen } from '@/commerce/myIp';
 import { PartnerScreen } from '@/commerce/PartnerScreen';
 import { ReferralActivateScreen } from '@/commerce/ReferralActivateScreen';
 import { ReferralLedgerScreen } from '@/commerce/ReferralLedgerScreen';
@@ -144,6 +145,7 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   PurchaseConfirm: { component: PurchaseConfirmScreen },
   TestingProgram: { component: TestingProgramScreen },
   Legal: { component: LegalScreen },
+  MyIp: { component: MyIpScreen },
   Partner: { component: PartnerScreen },
   ReferralActivate: { component: ReferralActivateScreen, path: 'referral/activate' },
   ReferralTerms: { component: ReferralTermsScreen },

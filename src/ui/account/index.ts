@@ -4,6 +4,7 @@ export { useQuota, type QuotaSummary } from './useQuota';
 export { useDedicatedAddresses, type DedicatedAddresses } from './useDedicatedAddresses';
 export {
   addressCount,
+  countryOf,
   describeLease,
   leaseSections,
   sharedCountries,

@@ -59,7 +59,8 @@ export function addressCount(overview: DedicatedAddressOverview): number {
   return leasesOf(overview.own).length + leasesOf(overview.family).length;
 }
 
-function countryOf(lease: Lease): string | null {
+/** The country of a lease's location, when it reads as a text. */
+export function countryOf(lease: Lease): string | null {
   const location: unknown = lease.location;
   return isJsonObject(location) && typeof location.country === 'string' ? location.country : null;
 }

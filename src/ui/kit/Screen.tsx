@@ -10,7 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spacing } from '@/app/theme';
 
-const DEFAULT_MAX_WIDTH = 520;
+/** The content column's greatest width unless a screen sets its own. */
+export const DEFAULT_MAX_WIDTH = 520;
 /** Windows narrower than this get the smaller side inset. */
 const NARROW_WINDOW = 420;
 
