@@ -243,7 +243,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const { clientId, ...scenario } = JSON.parse(
             Buffer.concat(chunks).toString('utf8'),
           ) as DedicatedScenario & { clientId: string };
-          dedicatedModuleOf(service.modules).setScenario(clientId, scenario);
+          dedicatedModuleOf(service.modules).setAccount(clientId, scenario);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/dedicated/afterWork') {
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {

@@ -150,9 +150,10 @@ describe('with a session', () => {
     await expect(api.payDedicatedAddress(created.lease.id, 'sbp')).resolves.toHaveProperty(
       'payment_url',
     );
-    await expect(api.renewDedicatedAddress(created.lease.id, 'sbp')).resolves.toHaveProperty(
-      'order',
-    );
+    // Found by its id, an address not yet assigned is no address to renew.
+    await expect(api.renewDedicatedAddress(created.lease.id, 'sbp')).rejects.toMatchObject({
+      code: 'INVALID_STATE',
+    });
     const overview = await api.getDedicatedAddresses();
     expect(overview.own.map((lease) => lease.id)).toEqual([created.lease.id]);
   });

@@ -58,7 +58,7 @@ async function pay(paymentUrl: string | null) {
 
 it('keeps each account its own leases and family, scope choice and offer', async () => {
   const seeded = await account(1);
-  dedicated().setScenario(seeded.clientId, {
+  dedicated().setAccount(seeded.clientId, {
     leases: 'each_state',
     familyLeases: true,
     canChooseScope: true,
@@ -79,7 +79,7 @@ it('keeps each account its own leases and family, scope choice and offer', async
     family: [],
     can_choose_scope: false,
   });
-  dedicated().setScenario(other.clientId, { offered: false });
+  dedicated().setAccount(other.clientId, { offered: false });
   await expect(other.client.getDedicatedAddresses()).rejects.toMatchObject({ status: 404 });
 });
 
@@ -144,7 +144,7 @@ it.each([
     const { client, clientId } = await account(1);
     let target = checkout;
     if (target === null) {
-      dedicated().setScenario(clientId, { leases: 'each_state' });
+      dedicated().setAccount(clientId, { leases: 'each_state' });
       const renewable = dedicated()
         .leasesOf(clientId)
         .find((lease) => lease.renewable);

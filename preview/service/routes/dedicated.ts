@@ -50,7 +50,7 @@ interface AccountAddresses {
 }
 
 export interface DedicatedRoutes extends RouteModule {
-  setScenario(clientId: string, scenario: DedicatedScenario): void;
+  setAccount(clientId: string, scenario: DedicatedScenario): void;
   /** The next call of `action`, on any account, does its work and then ends as `after` says. */
   afterWork(action: LeaseAction, after: AfterWork): void;
   /** Assigns the address of a paid lease by hand, as staff do; `renewable` opens its renewal. */
@@ -241,7 +241,7 @@ export function dedicatedRoutes(
 
   return {
     reset: seed,
-    setScenario: (clientId, scenario) => {
+    setAccount: (clientId, scenario) => {
       const account = accountOf(clientId);
       if (scenario.leases === 'none') account.own = [];
       if (scenario.leases === 'each_state') account.own = seedEachState();
