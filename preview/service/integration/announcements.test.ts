@@ -1,45 +1,27 @@
-import { ApiClient } from '@/core/api/apiClient';
+import type { ApiClient } from '@/core/api/apiClient';
 import { ApiRequestError } from '@/core/http/httpClient';
 
 import { announcementModuleOf } from '../routes/announcements';
-import { startService, type ServiceHandle } from '../server';
+import { localServiceForFile, openedClient } from './testing';
 
 // The announcement routes and their control, as the start-up list and the marks use them.
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-let service: ServiceHandle;
+const localService = localServiceForFile();
 let api: ApiClient;
 
 const slugs = async () =>
   ((await api.getPendingAnnouncements()).announcements ?? []).map((item) => item.slug);
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0], cdnPorts: [] });
-});
-
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  service.reset();
-  api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  api.setToken(
-    (
-      await api.openSession(
-        {
-          fingerprint: 'f0e1d2c3-0000-4000-8000-000000000002',
-          platform: 'android',
-          metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-        },
-        null,
-      )
-    ).token,
-  );
+  localService().reset();
+  ({ client: api } = await openedClient(localService(), 2));
 });
 
 describe('pending announcements', () => {
   it('serves a list set on the control port as given, and keeps each mark in order', async () => {
-    const control = announcementModuleOf(service.modules);
+    const control = announcementModuleOf(localService().modules);
     control.setPending(['junk', { slug: 'a b', template: 'info_slide' }, { slug: 'c' }]);
     await expect(api.getPendingAnnouncements()).resolves.toEqual({
       announcements: ['junk', { slug: 'a b', template: 'info_slide' }, { slug: 'c' }],
@@ -55,7 +37,7 @@ describe('pending announcements', () => {
     expect(await slugs()).toEqual(['welcome-2025', 'battery-optimisation']);
     await api.markAnnouncementDismissed('welcome-2025');
     expect(await slugs()).toEqual(['battery-optimisation']);
-    announcementModuleOf(service.modules).reset?.();
+    announcementModuleOf(localService().modules).reset?.();
     expect(await slugs()).toEqual(['welcome-2025', 'battery-optimisation']);
   });
 
@@ -64,7 +46,7 @@ describe('pending announcements', () => {
       status: 404,
       code: 'NOT_FOUND',
     });
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'POST',
       path: '/api/app/announcements/:slug/dismissed',
       reply: { kind: 'status', status: 403, code: 'FORBIDDEN' },
@@ -72,6 +54,6 @@ describe('pending announcements', () => {
     await expect(api.markAnnouncementDismissed('welcome-2025')).rejects.toBeInstanceOf(
       ApiRequestError,
     );
-    expect(announcementModuleOf(service.modules).marks().dismissed).toEqual([]);
+    expect(announcementModuleOf(localService().modules).marks().dismissed).toEqual([]);
   });
 });

@@ -1,14 +1,12 @@
-import { ApiClient } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { runConnectFlow } from '@/vpn/connect';
 import { nativeContext } from '@/vpn/connect/testing/nativeContext';
 import { VpnConfigError, VpnConfigState } from '@/vpn/locations';
 
-import { startService, type ServiceHandle } from '../server';
 import { vpnModuleOf } from '../routes/vpn';
 import type { RouteFault } from '../types';
+import { hitsOn, localServiceForFile, openedClient } from './testing';
 
 // The VPN tab's location state against the local service over loopback HTTP:
 // the choice held by the service, the device's own choice where the service has
@@ -16,34 +14,18 @@ import type { RouteFault } from '../types';
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const device: DeviceEvidence = {
-  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000012',
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-};
-
 const PREFERENCE = '/api/app/vpn/location-preference';
 const CONFIG = '/api/app/config';
 
-let service: ServiceHandle;
+const localService = localServiceForFile({ apiHosts: 2 });
 let clientId: string;
 let pinnedLocationId: string | null;
 let state: VpnConfigState;
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  service.reset();
+  localService().reset();
   vpnStandIn.reset();
-  const api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  const session = await api.openSession(device, null);
-  api.setToken(session.token);
+  const { client: api, record: session } = await openedClient(localService(), 12);
   clientId = session.identity.anonymous_profile_id ?? '';
   pinnedLocationId = null;
   state = new VpnConfigState({
@@ -69,15 +51,14 @@ afterEach(() => {
 
 /** Another device of the same account changes its choice. */
 const chooseElsewhere = (mode: 'auto' | 'pinned', locationId?: string) =>
-  vpnModuleOf(service.modules).setPreference(clientId, mode, locationId);
+  vpnModuleOf(localService().modules).setPreference(clientId, mode, locationId);
 
 /** Every request of a path that reached any API host, as "METHOD?query". */
-const hitsOf = (path: string) =>
-  service.apiBases.flatMap((base) => service.control(base).hits.filter((hit) => hit.path === path));
+const hitsOf = (path: string) => hitsOn(localService(), path);
 const configQueries = () => hitsOf(CONFIG).map((hit) => hit.search);
 
 const forever = (method: string, path: string, reply: RouteFault['reply']) =>
-  service.setRouteFault({ method, path, reply, times: Infinity });
+  localService().setRouteFault({ method, path, reply, times: Infinity });
 
 /**
  * Lets loopback I/O and the simulated clock run together, a little of each, until
@@ -126,7 +107,7 @@ describe('the choice held by the service', () => {
 
   it('keeps a choice that the service failed to save and shows why', async () => {
     await state.reload();
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'PUT',
       path: PREFERENCE,
       reply: { kind: 'status', status: 409, code: 'CONCURRENT_REQUEST' },

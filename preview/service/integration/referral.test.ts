@@ -1,34 +1,17 @@
-import { ApiClient } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
+import type { ApiClient } from '@/core/api/apiClient';
 
 import { referralModuleOf } from '../routes/referral';
-import { startService, type ServiceHandle } from '../server';
+import { localServiceForFile, openedClient } from './testing';
 
 // The partner programme's answers as its screens' tests script them.
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const DEVICE: DeviceEvidence = {
-  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000031',
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-};
-
-let service: ServiceHandle;
-
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0], cdnPorts: [0] });
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const localService = localServiceForFile();
 
 async function session(): Promise<ApiClient> {
-  service.reset();
-  const api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  api.setToken((await api.openSession(DEVICE, null)).token);
-  return api;
+  localService().reset();
+  return (await openedClient(localService(), 31)).client;
 }
 
 it('issues payout codes with an expiry as issued, already past or unreadable', async () => {
@@ -36,7 +19,7 @@ it('issues payout codes with an expiry as issued, already past or unreadable', a
   const issued = await api.getReferralPayoutCode();
   expect(Date.parse(issued.expires_at) - Date.now()).toBeGreaterThan(0);
 
-  const programme = referralModuleOf(service.modules);
+  const programme = referralModuleOf(localService().modules);
   programme.setScenario({ payoutExpiry: 'past' });
   expect(Date.parse((await api.getReferralPayoutCode()).expires_at)).toBeLessThan(Date.now());
   programme.setScenario({ payoutExpiry: 'unparsable' });
@@ -64,7 +47,7 @@ it('clears the access record’s activation flag after an activation, and refuse
 
 it('answers the eligibility and the ledger as scripted', async () => {
   const api = await session();
-  const programme = referralModuleOf(service.modules);
+  const programme = referralModuleOf(localService().modules);
   programme.setScenario({
     eligibility: { eligible: false, reason_text: 'Код уже активирован', hint: null },
     emptyLedger: true,

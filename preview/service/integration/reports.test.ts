@@ -1,5 +1,4 @@
 import { ApiClient } from '@/core/api/apiClient';
-import type * as ApiClientModule from '@/core/api/apiClient';
 import type { ConnectReport } from '@/core/api/types';
 import { record } from '@/core/diagnosticLog';
 import { SENT_REPORTS_KEY, sendManualReport, startAutoReporting } from '@/core/diagnosticReports';
@@ -21,42 +20,27 @@ import { secureStandIn } from '@/platform/standIns/secureStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { CONNECT_REPORTS_KEY, connectReports, resumeConnectReports } from '@/vpn/connectReports';
 
-import { startService, type ServiceHandle } from '../server';
 import type { RouteModule } from '../types';
+import type * as AppApi from './appApi';
+import { pointAppApiAt } from './appApi';
+import { hitsOn, localServiceForFile } from './testing';
 
 // Diagnostic and connect reports of the app's process-wide senders, over a
 // device session against the local service on loopback HTTP.
 
 // The app's `api` stands for the client that each test opens over this run's hosts.
-jest.mock('@/core/api/apiClient', () => {
-  const actual = jest.requireActual<typeof ApiClientModule>('@/core/api/apiClient');
-  const current: { client: InstanceType<typeof actual.ApiClient> | null } = { client: null };
-  const api = new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const client = current.client;
-        if (client === null) throw new Error('no client opened yet');
-        const value: unknown = Reflect.get(client, name);
-        return typeof value === 'function' ? value.bind(client) : value;
-      },
-    },
-  );
-  return { ...actual, api, testClient: current };
-});
+jest.mock('@/core/api/apiClient', () =>
+  jest.requireActual<typeof AppApi>('./appApi').apiModuleOverTestClient(),
+);
 
-function useClient(client: ApiClient) {
-  jest.requireMock<{ testClient: { client: ApiClient } }>(
-    '@/core/api/apiClient',
-  ).testClient.client = client;
-}
-
-let service: ServiceHandle;
+const localService = localServiceForFile({ apiHosts: 2 });
 let received: { diagnostics: Record<string, unknown>[]; connect: () => unknown[] };
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
-  const modules = service.modules as (RouteModule & { received?: unknown; reports?: unknown })[];
+beforeAll(() => {
+  const modules = localService().modules as (RouteModule & {
+    received?: unknown;
+    reports?: unknown;
+  })[];
   const diagnostics = modules.find((module) => Array.isArray(module.received));
   const vpn = modules.find((module) => typeof module.reports === 'object');
   received = {
@@ -65,12 +49,10 @@ beforeAll(async () => {
   };
 });
 
-afterAll(() => service.close());
-
 let quiet: jest.SpyInstance;
 
 beforeEach(async () => {
-  service.reset();
+  localService().reset();
   for (const standIn of [
     secureStandIn,
     keyValueStandIn,
@@ -86,7 +68,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-  const api = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
+  const api = new ApiClient({ baseUrls: localService().apiBases, platform: 'android' });
   const store = new SessionStore(new SecureSessionStore());
   const manager = new SessionManager(
     api,
@@ -98,7 +80,7 @@ beforeEach(async () => {
   );
   wireSession(api, store, manager);
   await manager.start();
-  useClient(api);
+  pointAppApiAt(api);
 });
 
 afterEach(async () => {
@@ -164,11 +146,11 @@ describe('diagnostic reports', () => {
     ]);
     expect(received.diagnostics[0]).not.toHaveProperty('network_type');
 
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'POST',
       path: '/api/app/diagnostics',
       reply: { kind: 'html', status: 403 },
-      times: service.apiBases.length,
+      times: localService().apiBases.length,
     });
     await expect(sendManualReport()).resolves.toBe(false);
     expect(received.diagnostics).toHaveLength(1);
@@ -197,7 +179,7 @@ describe('connect reports', () => {
   });
 
   it('keeps a report that met a 429 and delivers it on its retry', async () => {
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'POST',
       path: '/api/app/vpn/connect-report',
       reply: { kind: 'status', status: 429, code: 'RATE_LIMITED', retryAfter: '5' },
@@ -217,10 +199,7 @@ describe('connect reports', () => {
     expect(received.connect()).toEqual([
       expect.objectContaining({ location_id: 'de', network_type: 'cellular' }),
     ]);
-    const tries = service.apiBases
-      .flatMap((base) => service.control(base).hits)
-      .filter((hit) => hit.path === '/api/app/vpn/connect-report');
-    expect(tries).toHaveLength(2);
+    expect(hitsOn(localService(), '/api/app/vpn/connect-report')).toHaveLength(2);
     writes.mockRestore();
   });
 });

@@ -2,43 +2,27 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AddTrafficOverlay } from '@/commerce/AddTrafficOverlay';
 import { getAccess, setAccess } from '@/core/accessStore';
-import { ApiClient, api } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
+import { api, type ApiClient } from '@/core/api/apiClient';
 import { rewardedAds } from '@/core/rewardedAds';
 import { adsSdkStandIn } from '@/platform/standIns/adsSdkStandIn';
 import { closeAddTraffic, getAddTraffic, openAddTraffic } from '@/ui/overlayStores';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
-import { startService, type ServiceHandle } from '../server';
+import { localServiceForFile, openedClient } from './testing';
 
 // The top-up from the ad to the local service's ledger: a view that is not
 // rewarded claims nothing, and the next one claims with the same nonce once.
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const device: DeviceEvidence = {
-  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000002',
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-};
-
-let service: ServiceHandle;
+const localService = localServiceForFile();
 let client: ApiClient;
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0], cdnPorts: [0] });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  service.reset();
+  localService().reset();
   adsSdkStandIn.reset();
   rewardedAds.reset();
-  client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  client.setToken((await client.openSession(device, null)).token);
+  ({ client } = await openedClient(localService(), 2));
   // The app's client, pointed at the local service with this session.
   jest.spyOn(api, 'claimReward').mockImplementation((nonce) => client.claimReward(nonce));
   setAccess(await client.getAccess());

@@ -1,9 +1,7 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
 import { getAccess, setAccess, setCurrentNode } from '@/core/accessStore';
-import { ApiClient } from '@/core/api/apiClient';
-import type * as ApiClientModule from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
+import type { ApiClient } from '@/core/api/apiClient';
 import { resetJournalForTests } from '@/core/log/journal';
 import { setNetworkType } from '@/core/networkType';
 import { fileSystemStandIn } from '@/platform/standIns/fileSystemStandIn';
@@ -22,49 +20,26 @@ import {
 
 import { accountModuleOf } from '../routes/account';
 import { vpnModuleOf } from '../routes/vpn';
-import { startService, type ServiceHandle } from '../server';
 import type { RouteModule } from '../types';
+import type * as AppApi from './appApi';
+import { pointAppApiAt } from './appApi';
+import { localServiceForFile, openedClient } from './testing';
 
 // The watchers of the VPN tab and the problem report against the local service on
 // loopback HTTP: the access record that the control sets for the account, the
 // mobile-network advisory, and manual diagnostic reports taken or refused.
 
 // The app's `api` stands for the client that each test opens over this run's hosts.
-jest.mock('@/core/api/apiClient', () => {
-  const actual = jest.requireActual<typeof ApiClientModule>('@/core/api/apiClient');
-  const current: { client: InstanceType<typeof actual.ApiClient> | null } = { client: null };
-  const api = new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const client = current.client;
-        if (client === null) throw new Error('no client opened yet');
-        const value: unknown = Reflect.get(client, name);
-        return typeof value === 'function' ? value.bind(client) : value;
-      },
-    },
-  );
-  return { ...actual, api, testClient: current };
-});
+jest.mock('@/core/api/apiClient', () =>
+  jest.requireActual<typeof AppApi>('./appApi').apiModuleOverTestClient(),
+);
 
-const device: DeviceEvidence = {
-  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000020',
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-};
-
-let service: ServiceHandle;
+const localService = localServiceForFile({ apiHosts: 2 });
 let client: ApiClient;
 let clientId: string;
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
-});
-
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  service.reset();
+  localService().reset();
   for (const standIn of [keyValueStandIn, fileSystemStandIn, vpnStandIn, systemAlertStandIn])
     standIn.reset();
   resetJournalForTests();
@@ -72,13 +47,10 @@ beforeEach(async () => {
   setNetworkType(null);
   closeNetworkAdvisory();
   closeProblemReport();
-  client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  const session = await client.openSession(device, null);
-  client.setToken(session.token);
-  clientId = session.identity.anonymous_profile_id ?? '';
-  jest.requireMock<{ testClient: { client: ApiClient } }>(
-    '@/core/api/apiClient',
-  ).testClient.client = client;
+  const opened = await openedClient(localService(), 20);
+  client = opened.client;
+  clientId = opened.record.identity.anonymous_profile_id ?? '';
+  pointAppApiAt(client);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -101,13 +73,13 @@ async function until(done: () => boolean, steps = 2000): Promise<void> {
 }
 
 const diagnosticsReceived = () =>
-  (service.modules as (RouteModule & { received?: Record<string, unknown>[] })[]).find((module) =>
-    Array.isArray(module.received),
+  (localService().modules as (RouteModule & { received?: Record<string, unknown>[] })[]).find(
+    (module) => Array.isArray(module.received),
   )?.received ?? [];
 
 describe('watchers against the service', () => {
   it('polling reports the spent quota and the pin that the service holds for the account', async () => {
-    accountModuleOf(service.modules).setAccessOverride(clientId, {
+    accountModuleOf(localService().modules).setAccessOverride(clientId, {
       quota: 'spent',
       vpn: { mode: 'pinned', location_id: 'de', server_id: null },
     });
@@ -128,7 +100,7 @@ describe('watchers against the service', () => {
   });
 
   it('a closed gate on a connected tunnel re-reads an account without a quota', async () => {
-    accountModuleOf(service.modules).setAccessOverride(clientId, { quota: 'none' });
+    accountModuleOf(localService().modules).setAccessOverride(clientId, { quota: 'none' });
     const started = vpnStandIn.start('{}', 'default', 0, 0, false, 0, 0);
     await jest.advanceTimersByTimeAsync(1000);
     await started;
@@ -145,7 +117,7 @@ describe('watchers against the service', () => {
     ['with its warning', true, 'Некоторые мобильные операторы ограничивают VPN.'],
     ['without a warning', false, null],
   ])('the advisory on a mobile network, %s', async (_case, warning, shown) => {
-    vpnModuleOf(service.modules).setAdvisoryWarning(warning);
+    vpnModuleOf(localService().modules).setAdvisoryWarning(warning);
     setNetworkType('cellular');
     const fetched = jest.fn();
     const fetchAdvisory = (type: string) =>
@@ -183,7 +155,7 @@ describe('the problem report against the service', () => {
   });
 
   it('says so when the service refuses the report', async () => {
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'POST',
       path: '/api/app/diagnostics',
       reply: { kind: 'status', status: 400, code: 'VALIDATION_ERROR' },

@@ -5,26 +5,18 @@ import {
   setSupportUnread,
   subscribe,
 } from '@/core/accessStore';
-import { ApiClient } from '@/core/api/apiClient';
-import type { DeviceEvidence } from '@/core/api/types';
 import { AppLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { createSupportStore, type SupportStore } from '@/support';
 
-import { startService, type ServiceHandle } from '../server';
 import { supportModuleOf, type SupportRoutes } from '../routes/support';
+import { hitsOn, localServiceForFile, openedClient } from './testing';
 
 // The support store against the local service over loopback HTTP.
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
-const device: DeviceEvidence = {
-  fingerprint: 'f0e1d2c3-0000-4000-8000-000000000002',
-  platform: 'android',
-  metadata: { model: 'Pixel 8', os_version: '15', app_version: '1.0.0' },
-};
-
-let service: ServiceHandle;
+const localService = localServiceForFile({ apiHosts: 2 });
 let support: SupportRoutes;
 let store: SupportStore;
 let subject: string;
@@ -36,36 +28,25 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** Sends that reached any host, faulted or not. */
 const sendHits = () =>
-  service.apiBases
-    .flatMap((base) => service.control(base).hits)
-    .filter((hit) => hit.method === 'POST' && hit.path === '/api/app/support/messages').length;
+  hitsOn(localService(), '/api/app/support/messages').filter((hit) => hit.method === 'POST').length;
 
 const unread = () => getAccess()?.support?.unread ?? 0;
 const bodies = () => store.getState().messages.map((row) => row.body);
 
-beforeAll(async () => {
-  service = await startService({ apiPorts: [0, 0], cdnPorts: [0] });
-  support = supportModuleOf(service.modules);
-});
-
-afterAll(async () => {
-  await service.close();
+beforeAll(() => {
+  support = supportModuleOf(localService().modules);
 });
 
 let warn: jest.SpyInstance;
 
-async function signedInClient(evidence: DeviceEvidence): Promise<ApiClient> {
-  const client = new ApiClient({ baseUrls: service.apiBases, platform: 'android' });
-  client.setToken((await client.openSession(evidence, null)).token);
-  return client;
-}
+const signedInClient = async (n: number) => (await openedClient(localService(), n)).client;
 
 beforeEach(async () => {
-  service.reset();
+  localService().reset();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // Lost answers make the HTTP client warn as it tries the next host.
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const api = await signedInClient(device);
+  const api = await signedInClient(2);
   setAccess(await api.getAccess());
   subject = getSubjectKey() ?? '';
   const lifecycle = new AppLifecycleStandIn();
@@ -145,14 +126,11 @@ it('shows a message whose answer was lost only once', async () => {
 });
 
 it('keeps one conversation per account', async () => {
-  const other = await signedInClient({
-    ...device,
-    fingerprint: 'f0e1d2c3-0000-4000-8000-000000000003',
-  });
+  const other = await signedInClient(3);
   support.addStaffReply(subject, 'Только для первого');
   await other.sendSupportMessage('cm-other', 'Я второй', null);
 
-  const first = await (await signedInClient(device)).getSupportMessages({ limit: 30 });
+  const first = await (await signedInClient(2)).getSupportMessages({ limit: 30 });
   const second = await other.getSupportMessages({ limit: 30 });
   expect(first.messages.map((message) => message.body)).toContain('Только для первого');
   expect(first.messages.map((message) => message.body)).not.toContain('Я второй');
@@ -168,7 +146,7 @@ describe('faults of the support routes', () => {
 
   it('fails a refused message at once and sends the next; a 429 waits for the retry without going offline', async () => {
     await store.resume();
-    service.setRouteFault({
+    localService().setRouteFault({
       ...SEND,
       reply: { kind: 'status', status: 400, code: 'VALIDATION_ERROR' },
     });
@@ -182,7 +160,7 @@ describe('faults of the support routes', () => {
       ['первое', 'failed'],
     ]);
 
-    service.setRouteFault({
+    localService().setRouteFault({
       ...SEND,
       reply: { kind: 'status', status: 429, code: 'RATE_LIMITED' },
     });
@@ -195,13 +173,13 @@ describe('faults of the support routes', () => {
   });
 
   it('goes offline on 5xx polls and on hosts that hang, and sends once the service is back', async () => {
-    service.setRouteFault({
+    localService().setRouteFault({
       method: 'GET',
       path: '/api/app/support/messages',
       reply: { kind: 'status', status: 503, code: 'SERVICE_UNAVAILABLE' },
       times: 2,
     });
-    service.setRouteFault({ ...SEND, reply: { kind: 'hang' }, times: 2 });
+    localService().setRouteFault({ ...SEND, reply: { kind: 'hang' }, times: 2 });
     store.open();
     await until(() => store.getState().loadFailed);
     expect(store.getState().connecting).toBe(true);

@@ -3,15 +3,19 @@ import type { DeviceEvidence } from '@/core/api/types';
 import type { SessionRecord } from '@/core/api/types';
 
 import { startService, type ServiceHandle } from '../server';
+import type { HostHit } from '../types';
 
 // What the integration tests share: one local service per file on free ports,
 // made-up devices, and clients holding an opened session.
 
-/** Starts a local service for the file's tests and stops it after them; gives the running one. */
-export function localServiceForFile(): () => ServiceHandle {
+/**
+ * Starts a local service for the file's tests, on `apiHosts` API hosts for a
+ * client to fail over between, and stops it after them; gives the running one.
+ */
+export function localServiceForFile({ apiHosts = 1 } = {}): () => ServiceHandle {
   let service: ServiceHandle | null = null;
   beforeAll(async () => {
-    service = await startService({ apiPorts: [0], cdnPorts: [0] });
+    service = await startService({ apiPorts: Array<number>(apiHosts).fill(0), cdnPorts: [0] });
   });
   afterAll(async () => {
     await service?.close();
@@ -20,6 +24,13 @@ export function localServiceForFile(): () => ServiceHandle {
     if (service === null) throw new Error('the local service is not running');
     return service;
   };
+}
+
+/** The requests for `path` that reached any of the service's API hosts. */
+export function hitsOn(service: ServiceHandle, path: string): HostHit[] {
+  return service.apiBases
+    .flatMap((base) => service.control(base).hits)
+    .filter((hit) => hit.path === path);
 }
 
 /** Device `n` of a made-up set, the same phone model each time. */
