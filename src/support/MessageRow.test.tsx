@@ -14,34 +14,13 @@ import {
   type MessageMenuTarget,
 } from './messageMenuStore';
 import { MessageRow, type EntryAnimation } from './MessageRow';
-import { advance, renderChat, withChatStandIns } from './testing/renderChat';
+import { advance, loneMessage, renderChat, withChatStandIns } from './testing/renderChat';
 
 withChatStandIns();
 
 function row(extra: Partial<SupportMessageView> = {}, own = true): MessageFeedRow {
-  const message = {
-    key: 'm-1',
-    id: null,
-    seq: null,
-    direction: own ? 'client' : 'staff',
-    body: 'Не подключается',
-    systemCode: null,
-    staffName: null,
-    createdAt: '2026-01-10T10:00:00.000Z',
-    editedAt: null,
-    status: own ? 'sent' : null,
-    ...extra,
-  } as SupportMessageView;
-  return {
-    kind: 'message',
-    key: message.key,
-    dayLabel: 'Сегодня',
-    message,
-    own,
-    first: true,
-    last: true,
-    time: '10:00',
-  };
+  const lone = loneMessage(own, extra);
+  return { kind: 'message', key: lone.message.key, dayLabel: 'Сегодня', ...lone };
 }
 
 const FRAME = { x: 20, y: 300, width: 200, height: 40 };

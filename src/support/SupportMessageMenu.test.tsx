@@ -11,32 +11,14 @@ import { MenuAccessibilityGate } from './MenuAccessibilityGate';
 import { closeMessageMenu, openMessageMenu, type MessageMenuTarget } from './messageMenuStore';
 import { SupportMessageMenu, placeMenu } from './SupportMessageMenu';
 import { supportStore } from './supportStore';
-import { advance, renderChat, withChatStandIns } from './testing/renderChat';
+import { advance, loneMessage, renderChat, withChatStandIns } from './testing/renderChat';
 
 withChatStandIns();
 
 function target(extra: Partial<SupportMessageView> = {}, own = true): MessageMenuTarget {
-  const message = {
-    key: 'm-1',
-    id: null,
-    seq: null,
-    direction: own ? 'client' : 'staff',
-    body: 'Не подключается',
-    systemCode: null,
-    staffName: null,
-    createdAt: '2026-01-10T10:00:00.000Z',
-    editedAt: null,
-    status: own ? 'failed' : null,
-    ...extra,
-  } as SupportMessageView;
-  return {
-    message,
-    own,
-    first: true,
-    last: true,
-    time: '10:00',
-    frame: { x: 150, y: 300, width: 200, height: 40 },
-  };
+  // The user's own message is one that failed, so that its menu offers a retry.
+  const fields = { status: own ? 'failed' : null, ...extra } as Partial<SupportMessageView>;
+  return { ...loneMessage(own, fields), frame: { x: 150, y: 300, width: 200, height: 40 } };
 }
 
 /** The test ids of the views the screen reader's focus was put on, in order. */

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
 
-import type { SupportMessageView } from './feed';
 import { MenuAccessibilityGate } from './MenuAccessibilityGate';
 import {
   closeMessageMenu,
@@ -14,29 +13,12 @@ import {
   type MenuFrame,
   type MessageMenuTarget,
 } from './messageMenuStore';
-import { advance, renderChat, withChatStandIns } from './testing/renderChat';
+import { advance, loneMessage, renderChat, withChatStandIns } from './testing/renderChat';
 
 withChatStandIns();
 
-const message = {
-  key: 'm-1',
-  id: null,
-  seq: null,
-  direction: 'client',
-  body: 'Не подключается',
-  systemCode: null,
-  staffName: null,
-  createdAt: '2026-01-10T10:00:00.000Z',
-  editedAt: null,
-  status: 'failed',
-} as SupportMessageView;
-
 const build = (frame: MenuFrame): MessageMenuTarget => ({
-  message,
-  own: true,
-  first: true,
-  last: true,
-  time: '10:00',
+  ...loneMessage(true, { status: 'failed' }),
   frame,
 });
 

@@ -13,6 +13,8 @@ import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
 import { reduceMotionStandIn } from '@/platform/standIns/reduceMotionStandIn';
 import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
 
+import type { SupportMessageView } from '../feed';
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
   insets: { top: 24, bottom: 16, left: 0, right: 0 },
@@ -53,4 +55,25 @@ export function withChatStandIns(): void {
   afterEach(() => {
     jest.useRealTimers();
   });
+}
+
+/**
+ * "Не подключается" of 10:00 on 10 January, standing alone in the feed: the
+ * user's own and sent, or support's; `extra` changes any of its fields.
+ */
+export function loneMessage(own: boolean, extra: Partial<SupportMessageView> = {}) {
+  const message = {
+    key: 'm-1',
+    id: null,
+    seq: null,
+    direction: own ? 'client' : 'staff',
+    body: 'Не подключается',
+    systemCode: null,
+    staffName: null,
+    createdAt: '2026-01-10T10:00:00.000Z',
+    editedAt: null,
+    status: own ? 'sent' : null,
+    ...extra,
+  } as SupportMessageView;
+  return { message, own, first: true, last: true, time: '10:00' };
 }
