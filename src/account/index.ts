@@ -18,6 +18,7 @@ export {
 export { useCountdown } from './signIn/useCountdown';
 export { BusyLayerHost } from './signIn/BusyLayer';
 export { EmailOtpForm, type EmailOtpFormProps } from './signIn/EmailOtpForm';
+export { EmailOtpScreen, type EmailOtpScreenProps } from './signIn/EmailOtpScreen';
 export { LoginScreen } from './signIn/LoginScreen';
 export { refreshSignedInAccount } from './signIn/refreshAccount';
 export { OtpVerifyScreen } from './signIn/OtpVerifyScreen';

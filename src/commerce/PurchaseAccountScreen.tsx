@@ -4,15 +4,11 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
 
-import { BusyLayerHost, EmailOtpForm, refreshSignedInAccount } from '@/account';
-import { spacing, useTheme } from '@/app/theme';
+import { EmailOtpScreen, refreshSignedInAccount } from '@/account';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
-import { Screen } from '@/ui/kit';
-import { BackHeader } from '@/ui/kit/controls';
 
 import { replaceWith } from './paymentNavigation';
 
@@ -34,41 +30,30 @@ export function PurchaseAccountScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params: unknown = useRoute().params;
   const priceId = isJsonObject(params) ? params.priceId : undefined;
-  const { colors } = useTheme();
-  const left = useRef(false);
-  useEffect(() => {
-    left.current = false;
-    return () => {
-      left.current = true;
-    };
-  }, []);
 
-  const onAuthenticated = useCallback(async () => {
-    // A failure here is the form's: it reports a failed code step, the account stays signed in.
-    await refreshSignedInAccount();
-    const pending = await hasPendingOrder();
-    if (left.current) return;
-    if (!pending) {
-      replaceWith(navigation, 'PurchaseConfirm', { priceId });
-      return;
-    }
-    // The paywall offers the open order once the access is free.
-    if (navigation.canGoBack()) navigation.goBack();
-    else replaceWith(navigation, 'Paywall');
-  }, [navigation, priceId]);
+  const onAuthenticated = useCallback(
+    async (shown: () => boolean) => {
+      // A failure here is the form's: it reports a failed code step, the account stays signed in.
+      await refreshSignedInAccount();
+      const pending = await hasPendingOrder();
+      if (!shown()) return;
+      if (!pending) {
+        replaceWith(navigation, 'PurchaseConfirm', { priceId });
+        return;
+      }
+      // The paywall offers the open order once the access is free.
+      if (navigation.canGoBack()) navigation.goBack();
+      else replaceWith(navigation, 'Paywall');
+    },
+    [navigation, priceId],
+  );
 
   return (
-    <BusyLayerHost>
-      <Screen backgroundColor={colors.bg} testID="purchaseAccount.screen">
-        <View style={styles.content}>
-          <BackHeader title="Создание аккаунта" testID="purchaseAccount" />
-          <EmailOtpForm intro={INTRO} onAuthenticated={onAuthenticated} testID="purchaseAccount" />
-        </View>
-      </Screen>
-    </BusyLayerHost>
+    <EmailOtpScreen
+      title="Создание аккаунта"
+      intro={INTRO}
+      onAuthenticated={onAuthenticated}
+      testID="purchaseAccount"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  content: { gap: spacing(3), paddingBottom: spacing(3) },
-});

@@ -1,13 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
 
-import { spacing, useTheme } from '@/app/theme';
-import { Screen } from '@/ui/kit';
-import { BackHeader } from '@/ui/kit/controls';
-
-import { BusyLayerHost } from './BusyLayer';
-import { EmailOtpForm } from './EmailOtpForm';
+import { EmailOtpScreen } from './EmailOtpScreen';
 import { refreshSignedInAccount } from './refreshAccount';
 import { routeText } from './routeText';
 
@@ -22,38 +16,22 @@ export function loginIntro(contactHint: string | null): string {
 export function LoginScreen() {
   const navigation = useNavigation();
   const route = useRoute();
-  const { colors } = useTheme();
   const contactHint = routeText(route.params, 'contactHint');
-  const left = useRef(false);
-  useEffect(() => {
-    left.current = false;
-    return () => {
-      left.current = true;
-    };
-  }, []);
 
-  const onAuthenticated = useCallback(async () => {
-    await refreshSignedInAccount();
-    // A sign-in that finishes after the user went away still counts, but moves no screen.
-    if (!left.current && navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+  const onAuthenticated = useCallback(
+    async (shown: () => boolean) => {
+      await refreshSignedInAccount();
+      if (shown() && navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
 
   return (
-    <BusyLayerHost>
-      <Screen backgroundColor={colors.bg} testID="login.screen">
-        <View style={styles.content}>
-          <BackHeader title="Вход" testID="login" />
-          <EmailOtpForm
-            intro={loginIntro(contactHint)}
-            onAuthenticated={onAuthenticated}
-            testID="login"
-          />
-        </View>
-      </Screen>
-    </BusyLayerHost>
+    <EmailOtpScreen
+      title="Вход"
+      intro={loginIntro(contactHint)}
+      onAuthenticated={onAuthenticated}
+      testID="login"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  content: { gap: spacing(3), paddingBottom: spacing(3) },
-});
