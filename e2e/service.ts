@@ -222,3 +222,12 @@ export async function partnerBalance(controlUrl: string, clientId: string): Prom
   const path = `/referral/balance?clientId=${encodeURIComponent(clientId)}`;
   return (await control<{ kopecks: number }>(controlUrl, path)).kopecks;
 }
+
+/** Assigns a paid dedicated address by hand, as staff do; `renewable` puts it in its last days. */
+export function activateLease(
+  controlUrl: string,
+  leaseId: string,
+  options: { ip?: string; renewable?: boolean } = {},
+): Promise<unknown> {
+  return control(controlUrl, '/dedicated/activate', { leaseId, ...options });
+}

@@ -305,8 +305,9 @@ describe('paying from the partner balance', () => {
 });
 
 describe('the confirmation screen', () => {
-  it('shows the plan confirmation while no dedicated-address checkout is in the app', async () => {
+  it('shows the dedicated-address confirmation for a `myIp` record, whatever the price says', async () => {
     await openConfirm({ priceId: 'i1', myIp: { kind: 'purchase' } });
-    expect(rowTexts()[0]).toBe('Индивидуальная подписка');
+    expect(rowTexts()).toEqual(['Мой IP', '—', '—']);
+    expect(api.previewSubscription).not.toHaveBeenCalled();
   });
 });
