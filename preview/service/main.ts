@@ -22,6 +22,9 @@
 // /dedicated/afterWork { action, after } (the next create, pay or renew does its work and
 // then drops the connection or fails), POST /dedicated/activate { leaseId, ip?, renewable? },
 // GET /dedicated?clientId= ({ leases }).
+// POST /family { roster?: 'seeded' | 'full' | 'empty', invite?: token } (the roster the
+// service answers with, a further valid invitation); an account's family flags, seats
+// and conserved subscription go through POST /access.
 // JSON has no Infinity: a route fault for every call sends a large `times` instead.
 import { createServer } from 'node:http';
 
@@ -36,6 +39,7 @@ import {
   type LeaseAction,
 } from './routes/dedicated';
 import { receivedReportsOf } from './routes/diagnostics';
+import { familyModuleOf, type RosterScenario } from './routes/family';
 import { referralModuleOf, type ReferralScenario } from './routes/referral';
 import { sessionModuleOf } from './routes/session';
 import { supportModuleOf, type ConversationSettings } from './routes/support';
@@ -262,6 +266,15 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'GET' && url.pathname === '/dedicated') {
           const clientId = url.searchParams.get('clientId') ?? '';
           reply(200, { leases: dedicatedModuleOf(service.modules).leasesOf(clientId) });
+        } else if (req.method === 'POST' && url.pathname === '/family') {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            roster?: RosterScenario;
+            invite?: string;
+          };
+          const family = familyModuleOf(service.modules);
+          if (body.roster !== undefined) family.setRoster(body.roster);
+          if (body.invite !== undefined) family.addInvite(body.invite);
+          reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/hosts') {
           reply(200, { api: service.apiBases, cdn: service.cdnBases });
         } else {

@@ -4,6 +4,7 @@ export {
   OTP_CODE_LENGTH,
   RESEND_COOLDOWN_SECONDS,
   classifyAuthError,
+  codeDigits,
   fallbackFor,
   initialAccountState,
   isValidEmail,
@@ -16,7 +17,9 @@ export {
   type AuthErrorTarget,
 } from './signIn/authKit';
 export { useCountdown } from './signIn/useCountdown';
-export { BusyLayerHost } from './signIn/BusyLayer';
+export { BusyLayer, BusyLayerHost } from './signIn/BusyLayer';
+export { OtpFormFields, type OtpFormFieldsProps } from './signIn/OtpFormFields';
+export { useOtpForm, type OtpForm, type OtpFormOptions } from './signIn/useOtpForm';
 export { EmailOtpForm, type EmailOtpFormProps } from './signIn/EmailOtpForm';
 export { EmailOtpScreen, type EmailOtpScreenProps } from './signIn/EmailOtpScreen';
 export { LoginScreen } from './signIn/LoginScreen';

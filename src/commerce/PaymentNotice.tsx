@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import type { LineIconName } from '@/ui/kit/icon';
 
-export type NoticeTone = 'positive' | 'warning' | 'negative';
+export type NoticeTone = 'positive' | 'warning' | 'negative' | 'primary';
 
 export interface PaymentNoticeProps {
   /** A glyph in the tone's colour; without one a large spinner in the primary colour. */

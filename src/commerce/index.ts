@@ -19,6 +19,9 @@ export { PaywallScreen } from './PaywallScreen';
 export { PlanConfirm, type PlanConfirmProps } from './PlanConfirm';
 export { PurchaseAccountScreen } from './PurchaseAccountScreen';
 export { PurchaseConfirmScreen } from './PurchaseConfirmScreen';
+export { SubscriptionScreen } from './SubscriptionScreen';
+export { FamilyScreen } from './family/FamilyScreen';
+export { FamilyInviteScreen, FAMILY_INVITE_LINK } from './family/FamilyInviteScreen';
 export { PlanCard } from './PlanCard';
 export {
   openPayment,

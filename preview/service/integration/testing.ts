@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/api/apiClient';
 import type { DeviceEvidence } from '@/core/api/types';
 import type { SessionRecord } from '@/core/api/types';
 
+import { sessionModuleOf } from '../routes/session';
 import { startService, type ServiceHandle } from '../server';
 import type { HostHit } from '../types';
 
@@ -60,4 +61,16 @@ export async function openedAccount(
 ): Promise<{ api: ApiClient; clientId: string }> {
   const { client } = await openedClient(service, n);
   return { api: client, clientId: (await client.getAccess()).client_id };
+}
+
+/** Signs `client` in to the account of `email` with the code the service sent there. */
+export async function signInClient(
+  service: ServiceHandle,
+  client: ApiClient,
+  email: string,
+): Promise<void> {
+  await client.otpRequest(email);
+  const code = sessionModuleOf(service.modules).lastCodeFor(email);
+  const record = await client.otpVerifySession(email, code ?? '');
+  client.setToken(record.token);
 }

@@ -86,11 +86,20 @@ export interface AccessOverride {
   expires_at?: string | null;
   /** Whether the account may still activate an invitation code (true until it has). */
   canActivateCode?: boolean;
+  /** The account's family roles and seats. */
+  is_family_owner?: boolean;
+  is_family_member?: boolean;
+  family_slots_used?: number;
+  family_slots_total?: number;
+  /** A member's own subscription, put aside while it is in a family; null for none. */
+  conserved_subscription?: { restore_expires_at?: string | null } | null;
 }
 
 export interface AccountRoutes extends RouteModule {
   /** Sets the account's quota and pin as the service would hold them. */
   setAccessOverride(clientId: string, override: AccessOverride): void;
+  /** What has been set for the account so far. */
+  accessOverrideOf(clientId: string): AccessOverride;
   /**
    * Marks an account's daily limit as held for abuse with that reason
    * ("identity_churn": the device kept changing accounts); null lifts it.
@@ -193,6 +202,7 @@ export function accountRoutes(
     setAccessOverride: (clientId, override) => {
       overrides.set(clientId, { ...overrides.get(clientId), ...override });
     },
+    accessOverrideOf: (clientId) => ({ ...overrides.get(clientId) }),
     setAbuse: (clientId, reason) => {
       if (reason === null) abuseReasons.delete(clientId);
       else abuseReasons.set(clientId, reason);
@@ -219,11 +229,11 @@ export function accountRoutes(
             referral: {
               can_activate_code: overrides.get(session.clientId)?.canActivateCode ?? true,
             },
-            is_family_owner: false,
-            is_family_member: false,
-            family_slots_used: 0,
-            family_slots_total: 0,
-            conserved_subscription: null,
+            is_family_owner: overrides.get(session.clientId)?.is_family_owner ?? false,
+            is_family_member: overrides.get(session.clientId)?.is_family_member ?? false,
+            family_slots_used: overrides.get(session.clientId)?.family_slots_used ?? 0,
+            family_slots_total: overrides.get(session.clientId)?.family_slots_total ?? 0,
+            conserved_subscription: overrides.get(session.clientId)?.conserved_subscription ?? null,
             ...(abuseReason === undefined ? {} : { abuse: { reason: abuseReason } }),
           });
         },

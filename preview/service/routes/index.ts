@@ -39,7 +39,11 @@ export function routeModules(context: ServiceContext): RouteModule[] {
     accounts,
     commerceRoutes(context, orders, applyPlan),
     dedicatedRoutes(context, orders, spendBalance),
-    familyRoutes(),
+    familyRoutes({
+      accessOverrideOf: (clientId) => accounts.accessOverrideOf(clientId),
+      setAccessOverride: (clientId, override) => accounts.setAccessOverride(clientId, override),
+      emailOf: (clientId) => sessions.emailOf(clientId),
+    }),
     referral,
     vpnRoutes(),
     announcementRoutes(),

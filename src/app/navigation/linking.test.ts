@@ -75,8 +75,10 @@ describe('deep links', () => {
     });
   });
 
-  it('opens only Home for a path whose screen is not built yet', () => {
-    expect(opened('family/invite/abc', linking.config)).toEqual(HOME);
+  it('opens the family invitation above Home with its token from the app’s own table', () => {
+    expect(opened('family/invite/abc', linking.config)).toEqual({
+      routes: [{ name: 'Home' }, { name: 'FamilyInvite', params: { token: 'abc' } }],
+    });
     expect(opened('', linking.config)).toEqual(HOME);
   });
 });

@@ -19,6 +19,9 @@ import {
   TestingProgramScreen,
 } from '@/account';
 import {
+  FAMILY_INVITE_LINK,
+  FamilyInviteScreen,
+  FamilyScreen,
   PAYMENT_LINK_SCREENS,
   PaymentFailedScreen,
   PaymentProcessingScreen,
@@ -26,6 +29,7 @@ import {
   PaywallScreen,
   PurchaseAccountScreen,
   PurchaseConfirmScreen,
+  SubscriptionScreen,
 } from '@/commerce';
 import { MyIpScreen } from '@/commerce/myIp';
 import { PartnerScreen } from '@/commerce/PartnerScreen';
@@ -155,6 +159,9 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
   Profile: { component: ProfileScreen },
   EditContact: { component: EditContactScreen },
   Security: { component: SecurityScreen },
+  Subscription: { component: SubscriptionScreen },
+  Family: { component: FamilyScreen },
+  FamilyInvite: { component: FamilyInviteScreen, path: FAMILY_INVITE_LINK },
 };
 
 export interface RegisteredRoute extends ScreenEntry {
