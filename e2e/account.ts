@@ -5,11 +5,18 @@ import { lastCodeSentTo } from './service';
 
 /**
  * On a code sign-in form whose test ids start with `form`: the address, then the
- * code the service sent there.
+ * code the service sent there. `submit` is the first step's button when the form
+ * names it otherwise.
  */
-export async function enterEmailCode(page: Page, controlUrl: string, email: string, form: string) {
+export async function enterEmailCode(
+  page: Page,
+  controlUrl: string,
+  email: string,
+  form: string,
+  submit = `${form}.submit.button`,
+) {
   await byTestId(page, `${form}.email.input`).fill(email);
-  await byTestId(page, `${form}.submit.button`).click();
+  await byTestId(page, submit).click();
   const codeInput = byTestId(page, `${form}.code.input`);
   await codeInput.waitFor();
   const code = await lastCodeSentTo(controlUrl, email);
