@@ -18,7 +18,7 @@ import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
 
 import { PaymentNotice } from '../PaymentNotice';
-import { resetToHome } from '../paymentNavigation';
+import { resetToHome } from '@/app/navigation/resetToHome';
 import { readInviteValidity } from './familyRecords';
 
 /** The link path that opens this screen, under the app's scheme and on both sites. */
