@@ -1,42 +1,21 @@
 // The subscription and family screens on a stack as the root navigator holds
-// them, with placeholders for the screens they lead to.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
-
+// them, with probes for the screens they lead to.
 import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
-import { renderWithProviders } from '@/ui/testing/renderWithProviders';
+import { RouteNameProbe, renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { FamilyInviteScreen } from '../family/FamilyInviteScreen';
 import { FamilyScreen } from '../family/FamilyScreen';
 import { SubscriptionScreen } from '../SubscriptionScreen';
-import { settle, type StackRoute } from './partnerStack';
 
-const Stack = createNativeStackNavigator();
-
-function HomePlaceholder() {
-  return <Text>Главная</Text>;
-}
-
-function PaywallPlaceholder() {
-  return <Text>Тарифы</Text>;
-}
-
-export async function renderFamilyStack(routes: StackRoute[]) {
-  const result = await renderWithProviders(
-    <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={HomePlaceholder} />
-        <Stack.Screen name="Paywall" component={PaywallPlaceholder} />
-        <Stack.Screen name="Subscription" component={SubscriptionScreen} />
-        <Stack.Screen name="Family" component={FamilyScreen} />
-        <Stack.Screen name="FamilyInvite" component={FamilyInviteScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await settle();
-  return result;
+export function renderFamilyStack(routes: StackRoute[]) {
+  return renderStack(routes, {
+    Home: RouteNameProbe,
+    Paywall: RouteNameProbe,
+    Subscription: SubscriptionScreen,
+    Family: FamilyScreen,
+    FamilyInvite: FamilyInviteScreen,
+  });
 }
 
 /** The stack's route names, bottom first. */
