@@ -2,24 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { ReferralEligibility, ReferralOverview } from '@/core/api/types';
+import { deferred, type Deferred } from '@/core/testing/deferred';
 
 import { useReferralEligibility, useReferralOverview } from './referral';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Each call of the service method takes the next answer, answered when the test says. */
 function scriptCalls<T>(method: 'getReferralOverview' | 'getReferralEligibility') {

@@ -13,6 +13,8 @@ import { ApiRequestError } from '@/core/api/apiClient';
 
 import { renderWithProviders } from './renderWithProviders';
 
+export { deferred } from '@/core/testing/deferred';
+
 const Stack = createNativeStackNavigator();
 
 export interface StackRoute {
@@ -54,17 +56,6 @@ export async function renderStack(
 export function topRoute(): string | undefined {
   const state = navigationRef.getRootState();
   return state?.routes[state.index]?.name;
-}
-
-/** A promise with its settling handles, for a call that answers when the test says. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The service's refusal with this status and code, and the details it sent. */

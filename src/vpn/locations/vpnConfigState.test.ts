@@ -1,5 +1,6 @@
 import type { LocationPreference, VpnLocation } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
+import { deferred } from '@/core/testing/deferred';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import type { VpnConfig } from '@/vpn/config';
 
@@ -23,22 +24,6 @@ const notFound = () => new ApiRequestError(404, 'NOT_FOUND', 'No route');
 const serverError = () => new ApiRequestError(500, 'INTERNAL_ERROR', 'Internal error');
 const profileFor = (id: string) =>
   ({ location: { id, name: id }, servers: [], credentials: {} }) as VpnConfig;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The service as the state sees it: every call a mock that a test scripts. */
 function scriptedApi() {
