@@ -4,6 +4,7 @@ import type { NetworkStatus } from '@/platform/ridEvorodSingbox.types';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 
 import { checkNetwork } from './checkNetwork';
+import { OFFLINE } from './testing/fixtures';
 
 jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.fn() }));
 
@@ -68,16 +69,7 @@ describe('checkNetwork', () => {
     ],
     [
       'stops when the network is not available',
-      () =>
-        vpnStandIn.setNetworkStatus({
-          type: null,
-          available: false,
-          validated: false,
-          hasNetwork: false,
-          transports: [],
-          internet: false,
-          captivePortal: false,
-        }),
+      () => vpnStandIn.setNetworkStatus(OFFLINE),
       false,
       [
         ['net', 'I', 'NETWORK', 'type=unknown перед подключением'],

@@ -12,7 +12,7 @@ import { getAddTraffic } from '@/ui/overlayStores';
 import type { VpnLocation } from '@/core/api/types';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import type { runConnectFlow } from '@/vpn/connect/connectFlow';
-import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
+import { OFFLINE, PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
 import { VpnConfigError } from '@/vpn/locations';
 import { noteConnectFailure, offerProblemReport } from '@/vpn/problemReport';
 
@@ -411,15 +411,7 @@ describe('VpnScreen failed connects', () => {
 
 describe('VpnScreen presses and cancels', () => {
   it('shows the offline hint for 3000 ms without a connect or report', async () => {
-    vpnStandIn.setNetworkStatus({
-      type: null,
-      available: false,
-      validated: false,
-      hasNetwork: false,
-      transports: [],
-      internet: false,
-      captivePortal: false,
-    });
+    vpnStandIn.setNetworkStatus(OFFLINE);
     await renderTab();
     await press('vpn.connect.button');
     await advance(0);

@@ -5,7 +5,7 @@ import { record } from '@/core/diagnosticLog';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
-import { PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
+import { OFFLINE, PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
 
 import {
   FREE_ACCESS,
@@ -31,15 +31,6 @@ jest.mock('@/core/diagnosticLog', () => ({
 
 const recordMock = record as jest.MockedFunction<typeof record>;
 const T0 = 1_700_000_000_000;
-const OFFLINE = {
-  type: null,
-  available: false,
-  validated: false,
-  hasNetwork: false,
-  transports: [],
-  internet: false,
-  captivePortal: false,
-};
 
 const profileOf = (servers: VpnNode[], location = { id: 'nl', name: 'Нидерланды' }): VpnConfig => ({
   ...configOf(servers, PROFILE),

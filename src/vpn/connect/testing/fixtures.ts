@@ -1,3 +1,4 @@
+import type { NetworkStatus } from '@/platform/ridEvorodSingbox.types';
 import type { TunnelProfile, VpnConfig, VpnNode } from '@/vpn/config';
 
 /** A REALITY public key of the right form. */
@@ -37,3 +38,14 @@ export function configOf(servers: VpnNode[], profile?: TunnelProfile): VpnConfig
   if (profile !== undefined) config.profile = profile;
   return config;
 }
+
+/** No network at all, as the VPN module reports it. */
+export const OFFLINE: NetworkStatus = {
+  type: null,
+  available: false,
+  validated: false,
+  hasNetwork: false,
+  transports: [],
+  internet: false,
+  captivePortal: false,
+};
