@@ -8,6 +8,7 @@ import { api } from '@/core/api/apiClient';
 import { flush, record } from '@/core/diagnosticLog';
 import { AUTO_REPORT_KEY } from '@/core/diagnosticReports';
 import { resetJournalForTests } from '@/core/log/journal';
+import { deferred } from '@/core/testing/deferred';
 import { fileSystemStandIn as fs } from '@/platform/standIns/fileSystemStandIn';
 import { keyValueStandIn as kv } from '@/platform/standIns/keyValueStandIn';
 import { shareFileStandIn } from '@/platform/standIns/shareFileStandIn';
@@ -286,13 +287,8 @@ describe('sending the log to support', () => {
   });
 
   it('sends once for a double tap and shows its spinner meanwhile', async () => {
-    let answer = (_: unknown) => undefined as void;
-    send.mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const sent = deferred<unknown>();
+    send.mockReturnValue(sent.promise);
     await openReport();
     const button = screen.getByTestId('supportReport.send.button');
     await act(async () => {
@@ -302,7 +298,7 @@ describe('sending the log to support', () => {
     });
     expect(screen.getByTestId('supportReport.send.button')).toBeDisabled();
     await act(async () => {
-      answer({ report_id: 'rep-1' });
+      sent.resolve({ report_id: 'rep-1' });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(send).toHaveBeenCalledTimes(1);
@@ -310,19 +306,14 @@ describe('sending the log to support', () => {
   });
 
   it('does not take a user who left during the send off the data screen', async () => {
-    let answer = (_: unknown) => undefined as void;
-    send.mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const sent = deferred<unknown>();
+    send.mockReturnValue(sent.promise);
     await openReport();
     await press('supportReport.send.button');
     await act(() => navigationRef.goBack());
     await settle();
     await act(async () => {
-      answer({ report_id: 'rep-1' });
+      sent.resolve({ report_id: 'rep-1' });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts.current?.title).toBe('Отправлено');
