@@ -25,6 +25,7 @@ import { trigger } from '@/ui/haptics';
 import { AppButton, UnlimitedButton } from '@/ui/kit/controls';
 import { tint } from '@/ui/kit/colorAlpha';
 import { closeAddTraffic, getAddTraffic, useAddTraffic } from '@/ui/overlayStores';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { addTrafficFigures, isUsableQuota } from './addTrafficFigures';
 
@@ -59,13 +60,7 @@ export function AddTrafficOverlay() {
 
   const nonce = useRef<string | null>(null);
   const watching = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     if (opening === 0) return;
@@ -78,7 +73,7 @@ export function AddTrafficOverlay() {
       },
       () => undefined,
     );
-  }, [opening]);
+  }, [mounted, opening]);
 
   const watch = useCallback(async () => {
     if (watching.current) return;
@@ -109,7 +104,7 @@ export function AddTrafficOverlay() {
       watching.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, []);
+  }, [mounted]);
 
   const upgrade = useCallback(() => {
     closeAddTraffic();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -12,6 +12,7 @@ import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { ReferralLinkDraft } from '@/core/api/types';
 import { REFERRAL_LINK_BASE } from '@/core/endpoints';
 import { AppButton } from '@/ui/kit/controls';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { closeCreateLink, notifyLinkCreated, useCreateLinkOpen } from './partnerStores';
 
@@ -57,13 +58,7 @@ function CreateLinkContent() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const creating = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const create = useCallback(async () => {
     if (creating.current) return;
@@ -91,7 +86,7 @@ function CreateLinkContent() {
       creating.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [name, address]);
+  }, [name, address, mounted]);
 
   const preview = address.trim();
 

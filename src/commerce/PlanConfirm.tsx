@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { ConfirmBody } from './ConfirmBody';
 import { openPayment } from './payment';
@@ -71,14 +72,7 @@ export function PlanConfirm({ priceId: rawPriceId }: PlanConfirmProps) {
   const [error, setError] = useState<string | null>(null);
   // Read by taps that may come twice before the next render.
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     // Without a price there is nothing to preview: it counts as settled at once.

@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
@@ -10,6 +10,7 @@ import { useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, SectionCard } from '@/ui/kit/controls';
 import { useReferralEligibility } from '@/ui/referral';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { isRecord, textOrNull } from './referralRecords';
 
@@ -45,13 +46,7 @@ export function ReferralActivateScreen() {
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // A second link with another code while the screen is up brings the form back with it.
   const [seenCode, setSeenCode] = useState(code);
@@ -90,7 +85,7 @@ export function ReferralActivateScreen() {
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [trimmed]);
+  }, [mounted, trimmed]);
 
   const edit = useCallback((text: string) => {
     setInput(text);

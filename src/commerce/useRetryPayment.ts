@@ -1,7 +1,8 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { openPayment } from './payment';
 import { pushRoute } from './paymentNavigation';
@@ -23,14 +24,7 @@ export function useRetryPayment(
   const [retrying, setRetrying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const retry = useCallback(() => {
     if (orderId === undefined || running.current) return;
@@ -52,7 +46,7 @@ export function useRetryPayment(
         if (mounted.current) setRetrying(false);
       }
     })();
-  }, [myIp, navigation, orderId]);
+  }, [mounted, myIp, navigation, orderId]);
 
   return { retry, retrying, error };
 }

@@ -7,6 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/core/api/apiClient';
 import type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
 
+import { useMountedRef } from './useMountedRef';
+
 export type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
 
 type Json = Record<string, unknown>;
@@ -65,18 +67,6 @@ export function readReferralEligibility(raw: unknown): ReferralEligibility {
     ...(reason !== null && { reason_text: reason }),
     ...(hint !== null && { hint }),
   };
-}
-
-/** A flag that reads false once the component is gone. */
-function useMountedRef() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export interface ReferralEligibilityState {

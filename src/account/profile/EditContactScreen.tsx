@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
@@ -11,6 +11,7 @@ import { sessionManager } from '@/core/session';
 import { normaliseProfile, setProfile } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { classifyAuthError, showError } from '../signIn/authKit';
 import { routeText } from '../signIn/routeText';
@@ -101,13 +102,7 @@ export function EditContactScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const tooShort = lengthOf(value.trim()) < look.shortest;
 
@@ -143,7 +138,7 @@ export function EditContactScreen() {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [kind, look.shortest, navigation, value]);
+  }, [kind, look.shortest, mounted, navigation, value]);
 
   return (
     <Screen backgroundColor={colors.bg} testID="editContact.screen">

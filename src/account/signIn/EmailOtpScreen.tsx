@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { spacing, useTheme } from '@/app/theme';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { BusyLayerHost } from './BusyLayer';
 import { EmailOtpForm } from './EmailOtpForm';
@@ -25,17 +26,10 @@ export interface EmailOtpScreenProps {
 /** A screen of its own for the e-mail code form, under a back header and the busy layer. */
 export function EmailOtpScreen({ title, intro, onAuthenticated, testID }: EmailOtpScreenProps) {
   const { colors } = useTheme();
-  const left = useRef(false);
-  useEffect(() => {
-    left.current = false;
-    return () => {
-      left.current = true;
-    };
-  }, []);
-
+  const mounted = useMountedRef();
   const onFormAuthenticated = useCallback(
-    () => onAuthenticated(() => !left.current),
-    [onAuthenticated],
+    () => onAuthenticated(() => mounted.current),
+    [onAuthenticated, mounted],
   );
 
   return (
