@@ -10,7 +10,7 @@ import { renderInStack } from '@/ui/testing/renderWithKit';
 
 import { SupportStoreContext } from './chatStore';
 import type { FeedRow } from './feedRows';
-import { SupportScreen, keyboardLift } from './SupportScreen';
+import { SupportScreen, historyPad, keyboardLift } from './SupportScreen';
 import { feed, message, offline, supportHarness } from './testing/harness';
 import { advance, withChatStandIns } from './testing/renderChat';
 
@@ -259,5 +259,16 @@ describe('keyboardLift', () => {
     [-300, 0, -300],
   ])('of offset %p with inset %p is %p', (offset, inset, lift) => {
     expect(keyboardLift(offset, inset)).toBe(lift);
+  });
+});
+
+describe('historyPad', () => {
+  it.each([
+    [300, 34, 266],
+    [0, 34, 0],
+    [20, 34, 0],
+    [300, 0, 300],
+  ])('for a keyboard at rest at %p with inset %p is %p', (height, inset, pad) => {
+    expect(historyPad(height, inset)).toBe(pad);
   });
 });

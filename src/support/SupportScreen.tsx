@@ -57,6 +57,16 @@ export function keyboardLift(keyboardOffset: number, bottomInset: number): numbe
   return Math.min(0, keyboardOffset + bottomInset);
 }
 
+/**
+ * The spacer at the history end once the keyboard has come to rest at `keyboardHeight`:
+ * what the keyboard covers above the bottom inset, so the oldest messages still scroll
+ * into the part of the feed that stays visible.
+ */
+export function historyPad(keyboardHeight: number, bottomInset: number): number {
+  'worklet';
+  return Math.max(0, keyboardHeight - bottomInset);
+}
+
 function nextMidnight(after: Date): number {
   return new Date(after.getFullYear(), after.getMonth(), after.getDate() + 1).getTime();
 }
@@ -173,7 +183,7 @@ export function SupportScreen() {
     transform: [{ translateY: keyboardLift(keyboardOffset.get(), bottomInset.get()) }],
   }));
   const historyPadStyle = useAnimatedStyle(() => ({
-    height: Math.max(0, keyboardEnd.get() - bottomInset.get()),
+    height: historyPad(keyboardEnd.get(), bottomInset.get()),
   }));
 
   // --- focus, removal and the opening transition ---
