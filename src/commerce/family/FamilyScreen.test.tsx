@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { navigationRef } from '@/app/navigationRef';
 import { api } from '@/core/api/apiClient';
 import type { FamilyRoster } from '@/core/api/types';
 import { shareSheetStandIn } from '@/platform/standIns/shareSheetStandIn';
@@ -222,6 +223,25 @@ describe('inviting', () => {
     await fireEvent.press(inviteButton());
     await settle();
     expect(createInvite).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens neither the sheet nor an alert once the screen has gone', async () => {
+    const made = deferred<{ url: string }>();
+    const failed = deferred<{ url: string }>();
+    createInvite.mockReturnValueOnce(made.promise);
+    await openFamily();
+    await fireEvent.press(inviteButton());
+    await act(async () => navigationRef.goBack());
+    await act(async () => made.resolve({ url: 'https://talvex.app/family/invite/t1' }));
+    expect(shareSheetStandIn.shared).toEqual([]);
+
+    createInvite.mockReturnValueOnce(failed.promise);
+    await act(async () => navigationRef.navigate('Family'));
+    await settle();
+    await fireEvent.press(inviteButton());
+    await act(async () => navigationRef.goBack());
+    await act(async () => failed.reject(new Error('offline')));
+    expect(systemAlertStandIn.current).toBeNull();
   });
 
   it.each<[string, () => void]>([

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
@@ -47,6 +47,14 @@ export function FamilyScreen() {
   const [inviting, setInviting] = useState(false);
   // Read by a second tap that comes before the next render.
   const invitingRef = useRef(false);
+  // Once the screen has gone, neither the sheet nor an alert opens over another one.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const confirmRemove = useCallback(
     (member: RosterMember) => {
@@ -75,12 +83,14 @@ export function FamilyScreen() {
     setInviting(true);
     try {
       const url = readInviteUrl(await api.createFamilyInvite());
-      await shareSheet.shareText(`${INVITE_TEXT}${url}`);
+      if (mounted.current) await shareSheet.shareText(`${INVITE_TEXT}${url}`);
     } catch {
-      systemAlert.show('Не удалось создать приглашение', TRY_AGAIN, [{ text: OK }]);
+      if (mounted.current) {
+        systemAlert.show('Не удалось создать приглашение', TRY_AGAIN, [{ text: OK }]);
+      }
     } finally {
       invitingRef.current = false;
-      setInviting(false);
+      if (mounted.current) setInviting(false);
     }
   }, []);
 
