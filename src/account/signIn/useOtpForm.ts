@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef, type Dispatch } from 'react';
+import { useCallback, useReducer, useRef, type Dispatch } from 'react';
 
 import { sessionManager } from '@/core/session';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
   OTP_CODE_LENGTH,
@@ -52,13 +53,7 @@ export function useOtpForm({ onVerified, canVerify }: OtpFormOptions): OtpForm {
   // Read by handlers that may run twice before the next render (a paste, a double tap).
   // Kept beside `busy` by hand: a fast answer can end a request before React renders again.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const fail = useCallback(
     (error: unknown, kind: AuthErrorKind) => {
@@ -72,7 +67,7 @@ export function useOtpForm({ onVerified, canVerify }: OtpFormOptions): OtpForm {
         beforeAlert: () => dispatch({ t: 'settled' }),
       });
     },
-    [setLock],
+    [mounted, setLock],
   );
 
   const sendCode = useCallback(async () => {
@@ -136,7 +131,7 @@ export function useOtpForm({ onVerified, canVerify }: OtpFormOptions): OtpForm {
     dispatch({ t: 'error', v: message });
   }, []);
 
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = useCallback(() => mounted.current, [mounted]);
 
   return {
     state,

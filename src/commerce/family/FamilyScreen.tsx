@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
@@ -16,6 +16,7 @@ import {
   StatusBadge,
 } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import {
   memberLabel,
@@ -48,13 +49,7 @@ export function FamilyScreen() {
   // Read by a second tap that comes before the next render.
   const invitingRef = useRef(false);
   // Once the screen has gone, neither the sheet nor an alert opens over another one.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const confirmRemove = useCallback(
     (member: RosterMember) => {
@@ -92,7 +87,7 @@ export function FamilyScreen() {
       invitingRef.current = false;
       if (mounted.current) setInviting(false);
     }
-  }, []);
+  }, [mounted]);
 
   let body = null;
   if (loading) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { readRoster, type Roster } from './familyRecords';
 
@@ -29,7 +30,7 @@ export function useFamilyMembers(): FamilyMembers {
   const [error, setError] = useState(false);
   // Only the latest load's answer counts; none once the screen is gone.
   const serial = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   // Asks for the roster; every state change comes once the answer is in.
   const fetchRoster = useCallback((): Promise<void> => {
@@ -45,7 +46,7 @@ export function useFamilyMembers(): FamilyMembers {
       (answer) => settle(rosterOrNull(answer)),
       () => settle(null),
     );
-  }, []);
+  }, [mounted]);
 
   const reload = useCallback(() => {
     setLoading(true);
@@ -62,11 +63,7 @@ export function useFamilyMembers(): FamilyMembers {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void fetchRoster();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchRoster]);
 
   return { roster, loading, error, reload, remove };
