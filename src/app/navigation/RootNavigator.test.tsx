@@ -262,6 +262,22 @@ describe('overlays', () => {
     });
   });
 
+  it('shows the revoked-VPN notice when the system takes a connected tunnel away', async () => {
+    setAccess(FREE_ACCESS);
+    service.profiles.push(configOf([node(1)], PROFILE));
+    await renderNavigator(boot());
+    await fireEvent.press(screen.getByTestId('vpn.connect.button'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(vpnStandIn.state.status).toBe('connected');
+    await act(async () => {
+      vpnStandIn.revoke();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('VPN выключен системой')).toBeOnTheScreen();
+  });
+
   it('draws them above the stack in their fixed order, the choice sheet on top', async () => {
     await renderNavigator(boot());
     await act(async () => {
