@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { getStateFromPath, linkPrefixes, linking, linkedScreens } from './linking';
 
 // The screens the link table will hold once every linked screen is built.
@@ -22,6 +24,10 @@ function opened(path: string, config: object = FULL_CONFIG) {
 }
 
 describe('deep links', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
   it('lists the scheme, then the second site, then the first', () => {
     expect(linkPrefixes(['https://talvex.app', 'https://talvex-vpn.com'])).toEqual([
       'talvx://',
@@ -67,6 +73,19 @@ describe('deep links', () => {
     ['a lone percent sign', 'referral/activate?code=%', undefined],
   ])('%s', (_case, path, expected) => {
     expect(opened(path)).toEqual(expected);
+  });
+
+  it('reads the page’s own root address in the browser as no link, a link path there as one', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(opened('/')).toBeUndefined();
+    expect(opened('')).toBeUndefined();
+    expect(opened('/?reconnect=true')).toEqual({
+      routes: [{ name: 'Home', params: { reconnect: 'true' } }],
+    });
+    expect(opened('/referral/activate?code=FRIEND')).toEqual({
+      routes: [{ name: 'Home' }, { name: 'ReferralActivate', params: { code: 'FRIEND' } }],
+    });
+    expect(opened('/r/ABC')).toEqual(HOME);
   });
 
   it('opens the invitation-code screen with its code from the app’s own table', () => {

@@ -3,6 +3,7 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { isPaymentReturnPath, markPaymentLinks } from '@/commerce';
 import { SITE_URLS } from '@/core/endpoints';
@@ -44,6 +45,15 @@ function decodes(path: string): boolean {
 const HOME_ONLY = { routes: [{ name: 'Home' }] };
 
 /**
+ * In the browser the navigator reads the page's own address as a link at every
+ * start; its bare root is the page being opened, not a link, so the stack starts
+ * at its own first route (the paywall, the announcements) there.
+ */
+function isPageRoot(path: string): boolean {
+  return Platform.OS === 'web' && (path === '' || path === '/');
+}
+
+/**
  * A link's screens. One that cannot be decoded opens nothing; one whose path
  * maps to no route opens "Home" alone, so an address the app does not know
  * (a referral link) still lands somewhere. Query keys reach the route as text,
@@ -52,7 +62,7 @@ const HOME_ONLY = { routes: [{ name: 'Home' }] };
  * The payment routes a link opens are marked as coming from outside the app.
  */
 export const getStateFromPath: StateFromPath = (path, options): LinkState => {
-  if (!decodes(path) || isPaymentReturnPath(path)) return undefined;
+  if (isPageRoot(path) || !decodes(path) || isPaymentReturnPath(path)) return undefined;
   try {
     const state = stateFromConfig(path, options);
     return state ? markPaymentLinks(state) : HOME_ONLY;
