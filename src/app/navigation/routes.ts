@@ -1,8 +1,8 @@
 // The root stack's route table: every route's parameters, the order in which the
 // stack declares them, and, for a screen that has been built, its component, its
 // one option and its deep-link path. A screen joins the app by adding its entry
-// to SCREENS below; the navigator, the deep links and the Android app links all
-// read this one table.
+// to SCREENS below; the navigator and the deep links read this one table, and the
+// Android app links of app.config.ts are held to it by a test.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -123,7 +123,7 @@ export interface ScreenEntry {
   /**
    * The deep-link path after the prefix ("" for the bare prefix); ":name"
    * segments become parameters. A path other than "" is also claimed as an
-   * Android app link on the service's sites.
+   * Android app link on the service's sites (APP_LINK_PATHS in app.config.ts).
    */
   path?: string;
 }
