@@ -262,7 +262,7 @@ describe('overlays', () => {
     });
   });
 
-  it('shows the revoked-VPN notice when the system takes a connected tunnel away', async () => {
+  it('shows the revoked-VPN notice when the system takes a connected tunnel away, and connects again from it', async () => {
     setAccess(FREE_ACCESS);
     service.profiles.push(configOf([node(1)], PROFILE));
     await renderNavigator(boot());
@@ -276,6 +276,20 @@ describe('overlays', () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     expect(screen.getByText('VPN выключен системой')).toBeOnTheScreen();
+    // The app leaves the tunnel to whoever took it until the user asks.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(screen.getByTestId('vpnRevoked.card')).toBeOnTheScreen();
+    expect(vpnStandIn.callsOf('start')).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Подключить снова' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.queryByTestId('vpnRevoked.card')).toBeNull();
+    expect(vpnStandIn.state.status).toBe('connected');
+    expect(vpnStandIn.callsOf('start')).toHaveLength(2);
   });
 
   it('draws them above the stack in their fixed order, the choice sheet on top', async () => {
