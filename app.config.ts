@@ -44,6 +44,7 @@ export const APP_LINK_PATHS: readonly string[] = [
   'payment/processing/:orderId',
   'payment/success/:orderId',
   'payment/failed/:orderId',
+  'family/invite/:token',
   'referral/activate',
 ];
 
