@@ -100,6 +100,8 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await byTestId(page, 'home.about.tab').click();
   await addStaffReply(controlUrl, 'Первый ответ без вас');
   await addStaffReply(controlUrl, 'Второй ответ без вас');
+  // The access record brings the count of unread replies to the row's badge.
+  await byTestId(page, 'about.support.badge').getByText('2').waitFor({ timeout: 20000 });
   await byTestId(page, 'about.support.row').click();
   const divider = byTestId(page, 'support.feed.unread');
   await divider.waitFor({ timeout: 15000 });

@@ -91,6 +91,20 @@ it('opens on the first page, and a staff reply reaches the unread count until it
   await until(() => support.conversationOf(subject).readSeq === reply.seq);
 });
 
+it('counts in the access record the staff replies above the read mark the app reported', async () => {
+  const api = await signedInClient(2);
+  const unreadAtService = async () => (await api.getAccess()).support?.unread;
+  expect(await unreadAtService()).toBe(0);
+  support.addStaffReply(subject, 'Первый ответ');
+  const last = support.addStaffReply(subject, 'Второй ответ');
+  // The greeting the conversation begins with and both replies.
+  expect(await unreadAtService()).toBe(3);
+  await api.markSupportRead(last.seq - 1);
+  expect(await unreadAtService()).toBe(1);
+  await api.markSupportRead(last.seq);
+  expect(await unreadAtService()).toBe(0);
+});
+
 it('tells the state, staff member and reply time a test sets on the conversation last asked for', async () => {
   store.open();
   await until(() => store.getState().loaded);

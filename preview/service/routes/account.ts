@@ -126,6 +126,8 @@ const EMPTY_PROFILE: ProfileRecord = {
 export function accountRoutes(
   context: ServiceContext,
   emailOf: (clientId: string) => string | null = () => null,
+  /** The unread staff replies of a support subject ("user:…", "anonymous_profile:…"). */
+  supportUnreadOf: (subject: string) => number = () => 0,
 ): AccountRoutes {
   // Per account, by client id.
   let abuseReasons = new Map<string, string>();
@@ -224,7 +226,7 @@ export function accountRoutes(
             quota: quotaFor(session.clientId),
             upcoming_quota: null,
             vpn: overrides.get(session.clientId)?.vpn ?? null,
-            support: { unread: 0 },
+            support: { unread: supportUnreadOf(`${session.clientType}:${session.clientId}`) },
             ad_supported: true,
             referral: {
               can_activate_code: overrides.get(session.clientId)?.canActivateCode ?? true,

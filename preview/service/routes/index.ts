@@ -16,7 +16,12 @@ import { vpnRoutes } from './vpn';
 export function routeModules(context: ServiceContext): RouteModule[] {
   const orders = createOrderBook();
   const sessions = sessionRoutes(context);
-  const accounts = accountRoutes(context, (clientId) => sessions.emailOf(clientId));
+  const support = supportRoutes(context);
+  const accounts = accountRoutes(
+    context,
+    (clientId) => sessions.emailOf(clientId),
+    (subject) => support.unreadOf(subject),
+  );
   // A paid plan lifts the daily limit.
   const applyPlan: ApplyPlan = (clientId, tier, expiresAt) =>
     accounts.setAccessOverride(clientId, { tier, expires_at: expiresAt, quota: 'none' });
@@ -47,7 +52,7 @@ export function routeModules(context: ServiceContext): RouteModule[] {
     referral,
     vpnRoutes(),
     announcementRoutes(),
-    supportRoutes(context),
+    support,
     diagnosticsRoutes(),
     datasetRoutes(context),
   ];

@@ -81,6 +81,15 @@ export class SupportRoutes implements RouteModule {
     return conversation;
   }
 
+  /** The staff messages above the app's read mark, as the access record tells them; none before the conversation begins. */
+  unreadOf(subject: string): number {
+    const conversation = this.conversations.get(subject);
+    if (!conversation) return 0;
+    return conversation.messages.filter(
+      (message) => message.direction === 'staff' && message.seq > conversation.readSeq,
+    ).length;
+  }
+
   /** The conversation of a subject ("user:…" or "anonymous_profile:…"), begun when first asked for. */
   conversationOf(subject: string): Conversation {
     let conversation = this.conversations.get(subject);
