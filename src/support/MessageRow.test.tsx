@@ -7,14 +7,14 @@ import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
 
 import type { SupportMessageView } from './feed';
 import type { MessageFeedRow } from './feedRows';
-import {
-  closeMessageMenu,
-  getMessageMenu,
-  subscribeMessageMenu,
-  type MessageMenuTarget,
-} from './messageMenuStore';
 import { MessageRow, type EntryAnimation } from './MessageRow';
-import { advance, loneMessage, renderChat, withChatStandIns } from './testing/renderChat';
+import {
+  advance,
+  loneMessage,
+  renderChat,
+  watchMessageMenu,
+  withChatStandIns,
+} from './testing/renderChat';
 
 withChatStandIns();
 
@@ -24,15 +24,10 @@ function row(extra: Partial<SupportMessageView> = {}, own = true): MessageFeedRo
 }
 
 const FRAME = { x: 20, y: 300, width: 200, height: 40 };
-let opened: (MessageMenuTarget | null)[] = [];
-let unsubscribe = () => undefined as void;
+const opened = watchMessageMenu();
 beforeEach(() => {
-  closeMessageMenu();
-  opened = [];
-  unsubscribe = subscribeMessageMenu(() => opened.push(getMessageMenu()));
   viewFrameStandIn.frame = FRAME;
 });
-afterEach(() => unsubscribe());
 
 async function showRow(target: MessageFeedRow, animation: EntryAnimation = null) {
   const onRetry = jest.fn();

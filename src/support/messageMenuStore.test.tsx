@@ -6,14 +6,18 @@ import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
 import { MenuAccessibilityGate } from './MenuAccessibilityGate';
 import {
   closeMessageMenu,
-  getMessageMenu,
   openMenuWhenKeyboardHidden,
   openMessageMenu,
-  subscribeMessageMenu,
   type MenuFrame,
   type MessageMenuTarget,
 } from './messageMenuStore';
-import { advance, loneMessage, renderChat, withChatStandIns } from './testing/renderChat';
+import {
+  advance,
+  loneMessage,
+  renderChat,
+  watchMessageMenu,
+  withChatStandIns,
+} from './testing/renderChat';
 
 withChatStandIns();
 
@@ -33,14 +37,7 @@ function measurer(frame: [number, number, number, number] = [20, 300, 200, 40], 
   return { measure, answer: () => pending?.() };
 }
 
-let opened: (MessageMenuTarget | null)[] = [];
-let unsubscribe = () => undefined as void;
-beforeEach(() => {
-  closeMessageMenu();
-  opened = [];
-  unsubscribe = subscribeMessageMenu(() => opened.push(getMessageMenu()));
-});
-afterEach(() => unsubscribe());
+const opened = watchMessageMenu();
 
 describe('openMenuWhenKeyboardHidden', () => {
   it('measures and opens at once with the keyboard down', () => {

@@ -14,6 +14,12 @@ import { reduceMotionStandIn } from '@/platform/standIns/reduceMotionStandIn';
 import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
 
 import type { SupportMessageView } from '../feed';
+import {
+  closeMessageMenu,
+  getMessageMenu,
+  subscribeMessageMenu,
+  type MessageMenuTarget,
+} from '../messageMenuStore';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
@@ -76,4 +82,17 @@ export function loneMessage(own: boolean, extra: Partial<SupportMessageView> = {
     ...extra,
   } as SupportMessageView;
   return { message, own, first: true, last: true, time: '10:00' };
+}
+
+/** What the message menu held after each of its changes, from a closed menu at the start of each test. */
+export function watchMessageMenu(): readonly (MessageMenuTarget | null)[] {
+  const seen: (MessageMenuTarget | null)[] = [];
+  let unsubscribe = () => undefined as void;
+  beforeEach(() => {
+    closeMessageMenu();
+    seen.length = 0;
+    unsubscribe = subscribeMessageMenu(() => seen.push(getMessageMenu()));
+  });
+  afterEach(() => unsubscribe());
+  return seen;
 }
