@@ -1,8 +1,8 @@
+import { deferred } from '@/core/testing/deferred';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 
 import {
   feed,
-  held,
   message,
   offline,
   outboxEntry,
@@ -258,7 +258,7 @@ describe('subjects', () => {
     const h = supportHarness({ subject: 'anonymous_profile:p1' });
     h.store.open();
     await settleNow();
-    const answer = held<unknown>();
+    const answer = deferred<unknown>();
     h.api.send.next(answer);
     h.store.send('вопрос');
     await settleNow();

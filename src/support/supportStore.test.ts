@@ -1,6 +1,7 @@
+import { deferred } from '@/core/testing/deferred';
+
 import {
   feed,
-  held,
   message,
   offline,
   rateLimited,
@@ -90,7 +91,7 @@ describe('polling', () => {
     h.api.feed.next(feed({ messages: [message(1), message(2)], client_read_seq: 2 }));
     h.store.open();
     await settleNow();
-    const late = held<unknown>();
+    const late = deferred<unknown>();
     h.api.feed.next(late);
     await jest.advanceTimersByTimeAsync(3000);
 
@@ -281,7 +282,7 @@ describe('the unread divider', () => {
     h.api.feed.next(feed({ messages: [message(1)] }));
     h.store.open();
     await settleNow();
-    const stale = held<unknown>();
+    const stale = deferred<unknown>();
     h.api.feed.next(stale);
     await jest.advanceTimersByTimeAsync(3000);
     h.store.close();

@@ -4,6 +4,7 @@
 import { ApiRequestError } from '@/core/api/apiClient';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
+import type { Deferred } from '@/core/testing/deferred';
 import { AppLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 
@@ -15,30 +16,13 @@ export const serverDown = () => new ApiRequestError(503, 'SERVICE_UNAVAILABLE', 
 export const rateLimited = () => new ApiRequestError(429, 'RATE_LIMITED', 'Too many requests');
 export const refused = () => new ApiRequestError(400, 'VALIDATION_ERROR', 'Bad message');
 
-/** A reply a test holds back and settles by hand. */
-export interface Held<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-export function held<T>(): Held<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** What one call answers: a value, an error to reject with, or a held reply. */
+/** What one call answers: a value, an error to reject with, or a reply held back. */
 export type Reply = unknown;
 
 function settle(reply: Reply): Promise<unknown> {
   if (reply instanceof Error) return Promise.reject(reply);
   if (typeof reply === 'object' && reply !== null && 'promise' in reply) {
-    return (reply as Held<unknown>).promise;
+    return (reply as Deferred<unknown>).promise;
   }
   return Promise.resolve(reply);
 }
