@@ -14,9 +14,10 @@ import type { E2eContext, E2eTest } from './harness';
 // Expo's global typings leave `process.env` loosely typed; here it is plain text.
 const env = process.env as Record<string, string | undefined>;
 
-// Away from `npm start`'s ports, so both can run at once; a second suite on
-// the same machine picks another base with TALVEX_E2E_PORT.
-const SERVICE_PORT = Number(env.TALVEX_E2E_PORT ?? 47300);
+// Away from `npm start`'s ports, so both can run at once, and below the ports
+// handed out to outgoing connections; a second suite on the same machine picks
+// another base with TALVEX_E2E_PORT.
+const SERVICE_PORT = Number(env.TALVEX_E2E_PORT ?? 27300);
 
 function findChromium(): string | null {
   const configured = env.TALVEX_CHROMIUM;

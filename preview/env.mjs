@@ -1,6 +1,6 @@
 // The build configuration that points the app at the local service, and the
 // local service's ports: its control port, and its hosts at fixed offsets above it.
-export const SERVICE_PORT = Number(process.env.TALVEX_SERVICE_PORT ?? 47100);
+export const SERVICE_PORT = Number(process.env.TALVEX_SERVICE_PORT ?? 27100);
 export const API_PORT_OFFSETS = [1, 2, 3, 4];
 export const CDN_PORT_OFFSETS = [11, 12];
 

@@ -150,7 +150,9 @@ describe('what the card offers', () => {
     expect(shown('или убрать лимиты навсегда')).toBe(expected.watch === true);
     if (expected.note) expect(shown(expected.note)).toBe(true);
     expect(screen.getByTestId('addTraffic.unlimited.button')).toBeOnTheScreen();
-    expect(screen.getByTestId('addTraffic.close.button')).not.toHaveProp('accessibilityLabel');
+    expect(screen.getByRole('button', { name: 'Закрыть' })).toBe(
+      screen.getByTestId('addTraffic.close.button'),
+    );
   });
 });
 

@@ -116,13 +116,7 @@ export function AddTrafficOverlay() {
   }, []);
 
   return (
-    <OverlayShell
-      open={open}
-      onClose={closeAddTraffic}
-      testID="addTraffic"
-      closeLabel={null}
-      busy={busy}
-    >
+    <OverlayShell open={open} onClose={closeAddTraffic} testID="addTraffic" busy={busy}>
       <OverlayIcon name="gift-outline" />
       <OverlayTitle>Добавить трафик</OverlayTitle>
       <OverlayText>

@@ -158,12 +158,11 @@ describe('trial information', () => {
   });
 
   it.each([
-    ['its close button', () => fireEvent.press(screen.getByTestId('trialInfo.close.button'))],
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('trialInfo.backdrop'))],
     ['the back button', async () => act(async () => void backButtonStandIn.press())],
   ])('closes by %s', async (_case, close) => {
     await showOverlay(trial(inMs(3_600_000)));
-    expect(screen.getByTestId('trialInfo.close.button')).not.toHaveProp('accessibilityLabel');
     await close();
     await advance(200);
     expect(screen.queryByText('Пробный период')).toBeNull();

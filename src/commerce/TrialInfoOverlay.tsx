@@ -52,7 +52,7 @@ export function TrialInfoOverlay() {
   }, []);
 
   return (
-    <OverlayShell open={open} onClose={closeTrialInfo} testID="trialInfo" closeLabel={null}>
+    <OverlayShell open={open} onClose={closeTrialInfo} testID="trialInfo">
       <View style={styles.body}>
         <OverlayIcon name="sparkles-outline" />
         <OverlayTitle>Пробный период</OverlayTitle>

@@ -133,7 +133,7 @@ describe('overlay shell', () => {
 
 describe('departures from the usual overlay', () => {
   it('while busy takes the back button without closing, and ignores the backdrop and the close button', async () => {
-    await renderWithKit(<NoticeOverlay busy closeLabel={null} />);
+    await renderWithKit(<NoticeOverlay busy />);
     await act(async () => notice.open());
 
     let consumed = false;

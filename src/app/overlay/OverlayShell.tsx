@@ -42,8 +42,6 @@ export interface OverlayShellProps {
   /** Names the overlay; the backdrop and the close button derive their ids from it. */
   testID: string;
   children?: ReactNode;
-  /** The close button's accessible name; null leaves it unlabelled. */
-  closeLabel?: string | null;
   showCloseButton?: boolean;
   /** While busy the back button is taken without closing, and neither backdrop nor close button closes. */
   busy?: boolean;
@@ -78,7 +76,6 @@ export function OverlayShell({
   onClose,
   testID,
   children,
-  closeLabel = 'Закрыть',
   showCloseButton = true,
   busy = false,
   onBack = onClose,
@@ -128,7 +125,7 @@ export function OverlayShell({
         <Pressable
           testID={`${testID}.close.button`}
           accessibilityRole="button"
-          accessibilityLabel={closeLabel ?? undefined}
+          accessibilityLabel="Закрыть"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           hitSlop={CLOSE_HIT_SLOP}
