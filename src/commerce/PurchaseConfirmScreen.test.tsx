@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { Plan, SubscriptionPreview } from '@/core/api/types';
+import { deferred } from '@/core/testing/deferred';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 
 import { PurchaseConfirmScreen } from './PurchaseConfirmScreen';
@@ -23,16 +24,6 @@ const PLANS: Plan[] = [
 
 const preview = (days: unknown) =>
   ({ credited_days: days, new_expires_at: '2026-03-31T12:00:00Z' }) as SubscriptionPreview;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const refusal = (status: number, code: string, userMessage?: string) =>
   new ApiRequestError(
