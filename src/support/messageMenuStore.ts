@@ -1,9 +1,7 @@
 // The message menu's one value for the whole process: the pressed bubble, or
 // null while no menu is open. Its opener waits for the keyboard to go first, so
 // the bubble is measured where it will stand.
-import { useSyncExternalStore } from 'react';
-
-import { createStore } from '@/core/store';
+import { createStore, useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
 import { keyboard } from '@/platform/keyboard';
 
@@ -48,7 +46,7 @@ export function subscribeMessageMenu(listener: () => void): () => void {
 }
 
 export function useMessageMenu(): MessageMenuTarget | null {
-  return useSyncExternalStore(menu.subscribe, menu.get, menu.get);
+  return useStore(menu);
 }
 
 export type Measurer = (
