@@ -6,15 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
 import type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
+import { isJsonObject } from '@/core/jsonObject';
 
 import { useMountedRef } from './useMountedRef';
 
 export type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -25,9 +22,9 @@ export class UnusableEligibilityError extends Error {
 }
 
 export function readReferralOverview(raw: unknown): ReferralOverview {
-  const record = isRecord(raw) ? raw : {};
-  const totals = isRecord(record.totals) ? record.totals : {};
-  const links = Array.isArray(record.links) ? record.links.filter(isRecord) : [];
+  const record = isJsonObject(raw) ? raw : {};
+  const totals = isJsonObject(record.totals) ? record.totals : {};
+  const links = Array.isArray(record.links) ? record.links.filter(isJsonObject) : [];
   return {
     balance_kopecks: count(record.balance_kopecks),
     pending_kopecks: count(record.pending_kopecks),
@@ -56,7 +53,7 @@ export function readReferralOverview(raw: unknown): ReferralOverview {
 }
 
 export function readReferralEligibility(raw: unknown): ReferralEligibility {
-  const record = isRecord(raw) ? raw : {};
+  const record = isJsonObject(raw) ? raw : {};
   if (typeof record.eligible !== 'boolean') {
     throw new UnusableEligibilityError('The eligibility reply does not say yes or no');
   }

@@ -14,6 +14,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { StartupErrorScreen } from '@/app/startupError';
 import { useTheme, type Palette } from '@/app/theme';
 import type { Announcement, VpnLocation } from '@/core/api/types';
+import { isJsonObject } from '@/core/jsonObject';
 import { MenuAccessibilityGate } from '@/support';
 
 import { linking } from './linking';
@@ -38,13 +39,9 @@ export interface RootNavigatorProps {
 
 type Screens = Partial<Record<string, ScreenEntry>>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** "Paywall" only for an account whose tier is exactly "none"; "Home" also without a record. */
 export function firstRouteOf(user: unknown, screens: Screens = SCREENS): 'Home' | 'Paywall' {
-  return isRecord(user) && user.tier === 'none' && screens.Paywall ? 'Paywall' : 'Home';
+  return isJsonObject(user) && user.tier === 'none' && screens.Paywall ? 'Paywall' : 'Home';
 }
 
 /** The announcements above the first route, or none when there is nothing to show. */
