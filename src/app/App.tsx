@@ -4,11 +4,10 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { setOutsideStatusBarStyle } from '@/app/overlay/systemBars';
+import { setNavBarIcons, setOutsideStatusBarStyle } from '@/app/overlay/systemBars';
 import { AppSplash } from '@/app/splash/AppSplash';
 import { ThemeProvider, useTheme } from '@/app/theme';
 import { flush } from '@/core/diagnosticLog';
-import { setNavBarStyle } from '@/core/navBar';
 import { initMobileAds } from '@/core/rewardedAds';
 import { useTrackingConsentPrompt } from '@/core/trackingConsent';
 import { useBootstrap } from '@/core/useBootstrap';
@@ -20,11 +19,7 @@ function useSystemBars(splashShown: boolean, isDark: boolean): void {
   useLayoutEffect(() => {
     const style = splashShown || isDark ? 'light' : 'dark';
     setOutsideStatusBarStyle(style);
-    try {
-      setNavBarStyle({ iconStyle: style });
-    } catch {
-      // A build without the navigation-bar module keeps the bar's own icons.
-    }
+    setNavBarIcons(style);
   }, [splashShown, isDark]);
 }
 

@@ -15,14 +15,17 @@ let outsideStyle: StatusBarIconStyle | null = null;
 const byTheme = (isDark: boolean): StatusBarIconStyle & NavBarIconStyle =>
   isDark ? 'light' : 'dark';
 
-function applyNavBar(isDark: boolean): void {
+/** Sets the navigation bar's icons; a build without its module keeps the bar's own. */
+export function setNavBarIcons(iconStyle: NavBarIconStyle): void {
   try {
-    // The bar's module may answer with a promise; a failure there is as harmless as a throw.
-    const result: unknown = setNavBarStyle({ iconStyle: byTheme(isDark) });
-    if (result instanceof Promise) result.catch(() => undefined);
+    setNavBarStyle({ iconStyle });
   } catch {
     // The navigation bar keeps its icons; the status bar is still set.
   }
+}
+
+function applyNavBar(isDark: boolean): void {
+  setNavBarIcons(byTheme(isDark));
 }
 
 function dim(isDark: boolean): void {
