@@ -19,7 +19,7 @@ import { MenuAccessibilityGate } from '@/support';
 
 import { linking } from './linking';
 import { Overlays } from './overlays';
-import { SCREENS, registeredRoutes, type RootStackParamList, type ScreenEntry } from './routes';
+import { SCREENS, registeredRoutes, type RootStackParamList } from './routes';
 
 /** What the navigator reads of the start-up state. */
 export interface RootBoot {
@@ -37,26 +37,23 @@ export interface RootNavigatorProps {
   onNavigationReady: () => void;
 }
 
-type Screens = Partial<Record<string, ScreenEntry>>;
-
 /** "Paywall" only for an account whose tier is exactly "none"; "Home" also without a record. */
-export function firstRouteOf(user: unknown, screens: Screens = SCREENS): 'Home' | 'Paywall' {
-  return isJsonObject(user) && user.tier === 'none' && screens.Paywall ? 'Paywall' : 'Home';
+function firstRouteOf(user: unknown): 'Home' | 'Paywall' {
+  return isJsonObject(user) && user.tier === 'none' && SCREENS.Paywall ? 'Paywall' : 'Home';
 }
 
 /** The announcements above the first route, or none when there is nothing to show. */
-export function initialStateOf(
+function initialStateOf(
   boot: Pick<RootBoot, 'user' | 'pendingAnnouncements'>,
-  screens: Screens = SCREENS,
 ): InitialState | undefined {
   const announcements = Array.isArray(boot.pendingAnnouncements)
     ? (boot.pendingAnnouncements as Announcement[])
     : [];
-  if (announcements.length === 0 || !screens.Announcements) return undefined;
+  if (announcements.length === 0 || !SCREENS.Announcements) return undefined;
   return {
     index: 1,
     routes: [
-      { name: firstRouteOf(boot.user, screens) },
+      { name: firstRouteOf(boot.user) },
       { name: 'Announcements', params: { announcements } },
     ],
   };
