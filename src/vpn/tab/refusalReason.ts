@@ -1,6 +1,4 @@
-/** Why the node-unavailable screen shows, as its `reason` parameter names it. */
-export type NodeUnavailableReason =
-  'location_down' | 'no_nodes' | 'carrier' | 'mobile_network' | 'vpn_permission' | 'tunnel_start';
+import type { NodeUnavailableReason } from '@/vpn/stopScreens';
 
 /** The node-unavailable reason of a service refusal, or none for any other code. */
 export function refusalReasonFor(code: string): NodeUnavailableReason | null {
