@@ -39,6 +39,7 @@ import { buildConnectReport } from '@/vpn/connectReports';
 import { AUTO_LOCATION, VpnConfigError, type VpnConfigHandle } from '@/vpn/locations';
 import { profileLocationId } from '@/vpn/locations/wire';
 import { noteConnectFailure, noteConnectSuccess, offerProblemReport } from '@/vpn/problemReport';
+import { isQuotaExhausted } from '@/vpn/supervision/accessAnswer';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
 import { NOTICE_MS, OFFLINE_HINT_MS, type NoticeKind } from './notices';
@@ -188,11 +189,6 @@ function reopenGate(): void {
   } catch {
     // A binding that throws before giving a promise is let be the same way.
   }
-}
-
-function isQuotaExhausted(access: AccessRecord | null): boolean {
-  const quota: unknown = isJsonObject(access) ? access.quota : null;
-  return isJsonObject(quota) && quota.exhausted === true;
 }
 
 function resetsAtOf(access: AccessRecord | null): string | null {
