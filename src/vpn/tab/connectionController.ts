@@ -131,11 +131,6 @@ function healthOf(node: unknown): number | null {
   return typeof health === 'number' && Number.isFinite(health) ? health : null;
 }
 
-function firstNodeOf(config: VpnConfig): unknown {
-  const servers: unknown = isJsonObject(config) ? config.servers : null;
-  return Array.isArray(servers) ? (servers as unknown[])[0] : undefined;
-}
-
 function healthSectionOf(config: VpnConfig): ProfileHealth | null {
   const profile: unknown = isJsonObject(config) ? config.profile : null;
   const health: unknown = isJsonObject(profile) ? profile.health : null;
@@ -595,7 +590,7 @@ export class ConnectionController {
     try {
       const config = await this.env.config.fetchConfig(abort.signal);
       if (this.cancelRequested) return;
-      this.view.patch({ nodeHealth: healthOf(firstNodeOf(config)) });
+      this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
       this.healthProfile = healthSectionOf(config);
       const node = await this.runFlow(config);
       this.currentNodeConfig = narrowed(config, node);
@@ -761,7 +756,7 @@ export class ConnectionController {
       const config = await this.env.config.fetchConfig(abort.signal);
       this.lastConfig = config;
       if (this.cancelRequested) return;
-      this.view.patch({ nodeHealth: healthOf(firstNodeOf(config)) });
+      this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
       this.healthProfile = healthSectionOf(config);
 
       const connectFlow = this.connectFlow;
