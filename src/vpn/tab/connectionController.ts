@@ -778,21 +778,15 @@ export class ConnectionController {
   }
 
   private onConnected(winner: VpnNode): void {
-    const profile = this.lastConfig ?? ({} as VpnConfig);
-    this.currentNodeConfig = { ...profile, servers: [winner] };
+    this.currentNodeConfig = narrowed(this.lastConfig ?? ({} as VpnConfig), winner);
     this.reviewArmed = true;
     this.attemptCount = 0;
     noteConnectSuccess();
     this.view.patch({ sessionStartedAt: clock.now(), nodeHealth: healthOf(winner) });
-    const winnerLocation: unknown = isJsonObject(winner) ? winner.location : null;
-    const ownLocation = isJsonObject(winnerLocation) ? nonEmptyText(winnerLocation.id) : null;
-    const locationId = ownLocation ?? profileLocationId(this.lastConfig);
+    const locationId = nodeLocationIdOf(winner, this.lastConfig);
     if (locationId === null) return;
-    this.env.config.setActiveLocation(
-      locationId,
-      ownLocation !== null ? (winner.location ?? undefined) : undefined,
-    );
-    this.env.config.reportConnected(locationId, String(winner.id));
+    this.env.config.setActiveLocation(locationId, locationRecordOf(winner));
+    this.env.config.reportConnected(locationId, nodeIdOf(winner));
   }
 
   private async onConnectFailed(failure: unknown): Promise<void> {
