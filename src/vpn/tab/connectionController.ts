@@ -473,14 +473,8 @@ export class ConnectionController {
       previous = this.currentNodeConfig;
       await this.stopTunnel();
       const node = await this.runFlow(toConnect);
-      this.currentNodeConfig = narrowed(config, node);
-      const nodeLocation = nodeLocationIdOf(node, config);
-      if (nodeLocation !== null) {
-        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
-        setCurrentNode(nodeLocation, nodeIdOf(node));
-      }
-      this.reviewArmed = true;
-      this.view.patch({ nodeHealth: healthOf(node) });
+      const nodeLocation = this.adoptNode(config, node);
+      if (nodeLocation !== null) setCurrentNode(nodeLocation, nodeIdOf(node));
       if (nodeLocation !== locationId)
         this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
       if (this.env.config.selectedLocationId !== AUTO_LOCATION && otherDevice)
@@ -538,15 +532,11 @@ export class ConnectionController {
       this.reviewArmed = false;
       await this.stopTunnel();
       const node = await this.runFlow(config);
-      this.currentNodeConfig = narrowed(config, node);
-      this.reviewArmed = true;
-      const nodeLocation = nodeLocationIdOf(node, config);
+      const nodeLocation = this.adoptNode(config, node);
       if (nodeLocation !== null) {
-        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
         setCurrentNode(nodeLocation, nodeIdOf(node));
+        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
       }
-      this.view.patch({ nodeHealth: healthOf(node) });
-      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
     } catch (failure) {
       if (isQuotaRefusal(failure)) {
         await this.onMoveQuotaExhausted();
@@ -593,14 +583,8 @@ export class ConnectionController {
       this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
       this.healthProfile = healthSectionOf(config);
       const node = await this.runFlow(config);
-      this.currentNodeConfig = narrowed(config, node);
-      this.reviewArmed = true;
-      this.view.patch({ nodeHealth: healthOf(node) });
-      const nodeLocation = nodeLocationIdOf(node, config);
-      if (nodeLocation !== null) {
-        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
-        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
-      }
+      const nodeLocation = this.adoptNode(config, node);
+      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
       record(
         'vpn',
         'I',
@@ -652,15 +636,9 @@ export class ConnectionController {
       moved = true;
       await this.stopTunnel();
       const node = await this.runFlow(config);
-      this.currentNodeConfig = narrowed(config, node);
-      this.reviewArmed = true;
       this.attemptCount = 0;
-      this.view.patch({ nodeHealth: healthOf(node) });
-      const nodeLocation = nodeLocationIdOf(node, config);
-      if (nodeLocation !== null) {
-        this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
-        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
-      }
+      const nodeLocation = this.adoptNode(config, node);
+      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
     } catch (failure) {
       if (!moved) {
         this.reviewArmed = earlierReview;
@@ -674,6 +652,17 @@ export class ConnectionController {
       this.endOperation();
     }
   };
+
+  /** Takes the node that a move or a recovery set up as the tunnel's; gives its location id, or none. */
+  private adoptNode(config: VpnConfig, node: VpnNode): string | null {
+    this.currentNodeConfig = narrowed(config, node);
+    this.reviewArmed = true;
+    this.view.patch({ nodeHealth: healthOf(node) });
+    const nodeLocation = nodeLocationIdOf(node, config);
+    if (nodeLocation !== null)
+      this.env.config.setActiveLocation(nodeLocation, locationRecordOf(node));
+    return nodeLocation;
+  }
 
   /** Sets the node of before a failed move up again: one round, no probe. */
   async restorePrevious(
