@@ -7,7 +7,7 @@ import {
 import { api, type ApiClient } from '@/core/api/apiClient';
 
 import { dedicatedModuleOf } from '../routes/dedicated';
-import { localServiceForFile, openedClient } from './testing';
+import { NEW_NL, dedicatedCallsThrough, localServiceForFile, openedClient } from './testing';
 
 // Dedicated addresses at the local service: each account's leases, orders paid on
 // their page or from the partner balance, and the answers that get lost on the way.
@@ -16,16 +16,6 @@ jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.
 
 const localService = localServiceForFile();
 const dedicated = () => dedicatedModuleOf(localService().modules);
-
-const NEW_NL: MyIpCheckout = {
-  action: 'create',
-  locationId: 'nl',
-  scope: null,
-  locationName: 'Нидерланды',
-  amount: 19900,
-  currency: 'RUB',
-  months: 1,
-};
 
 beforeEach(() => {
   localService().reset();
@@ -37,16 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 /** An account at the service, with the app's `api` answering through it. */
 async function account(n: number): Promise<{ client: ApiClient; clientId: string }> {
   const { client } = await openedClient(localService(), n);
-  jest.spyOn(api, 'getDedicatedAddresses').mockImplementation(() => client.getDedicatedAddresses());
-  jest
-    .spyOn(api, 'createDedicatedAddress')
-    .mockImplementation((...args) => client.createDedicatedAddress(...args));
-  jest
-    .spyOn(api, 'payDedicatedAddress')
-    .mockImplementation((...args) => client.payDedicatedAddress(...args));
-  jest
-    .spyOn(api, 'renewDedicatedAddress')
-    .mockImplementation((...args) => client.renewDedicatedAddress(...args));
+  dedicatedCallsThrough(client);
   return { client, clientId: (await client.getAccess()).client_id };
 }
 

@@ -7,7 +7,7 @@ import { api, type ApiClient } from '@/core/api/apiClient';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 
 import { dedicatedModuleOf } from '../routes/dedicated';
-import { localServiceForFile, openedClient } from './testing';
+import { NEW_NL, dedicatedCallsThrough, localServiceForFile, openedClient } from './testing';
 
 // The dedicated-address confirmation against the local service, when the answer
 // to an order is lost on the way: the next tap pays what was created, and a
@@ -17,16 +17,6 @@ jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.
 
 const localService = localServiceForFile();
 const dedicated = () => dedicatedModuleOf(localService().modules);
-
-const NEW_NL: MyIpCheckout = {
-  action: 'create',
-  locationId: 'nl',
-  scope: null,
-  locationName: 'Нидерланды',
-  amount: 19900,
-  currency: 'RUB',
-  months: 1,
-};
 
 let client: ApiClient;
 let clientId: string;
@@ -41,16 +31,7 @@ beforeEach(async () => {
   // The app's client, answering through this session.
   jest.spyOn(api, 'getPaymentMethods').mockImplementation(() => client.getPaymentMethods());
   jest.spyOn(api, 'getReferralOverview').mockImplementation(() => client.getReferralOverview());
-  jest.spyOn(api, 'getDedicatedAddresses').mockImplementation(() => client.getDedicatedAddresses());
-  jest
-    .spyOn(api, 'createDedicatedAddress')
-    .mockImplementation((...args) => client.createDedicatedAddress(...args));
-  jest
-    .spyOn(api, 'payDedicatedAddress')
-    .mockImplementation((...args) => client.payDedicatedAddress(...args));
-  jest
-    .spyOn(api, 'renewDedicatedAddress')
-    .mockImplementation((...args) => client.renewDedicatedAddress(...args));
+  dedicatedCallsThrough(client);
   jest.spyOn(api, 'getPaymentStatus').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(api, 'getAccess').mockReturnValue(new Promise(() => undefined));
 });

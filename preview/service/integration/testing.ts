@@ -1,4 +1,5 @@
-import { ApiClient } from '@/core/api/apiClient';
+import type { MyIpCheckout } from '@/commerce/myIp/checkout';
+import { api, ApiClient } from '@/core/api/apiClient';
 import type { DeviceEvidence } from '@/core/api/types';
 import type { SessionRecord } from '@/core/api/types';
 
@@ -8,6 +9,17 @@ import type { HostHit } from '../types';
 
 // What the integration tests share: one local service per file on free ports,
 // made-up devices, and clients holding an opened session.
+
+/** A first month of a dedicated address in the Netherlands, as the app orders it. */
+export const NEW_NL: MyIpCheckout = {
+  action: 'create',
+  locationId: 'nl',
+  scope: null,
+  locationName: 'Нидерланды',
+  amount: 19900,
+  currency: 'RUB',
+  months: 1,
+};
 
 /**
  * Starts a local service for the file's tests, on `apiHosts` API hosts for a
@@ -73,4 +85,18 @@ export async function signInClient(
   const code = sessionModuleOf(service.modules).lastCodeFor(email);
   const record = await client.otpVerifySession(email, code ?? '');
   client.setToken(record.token);
+}
+
+/** From now on the app's `api` makes its dedicated-address calls through `client`. */
+export function dedicatedCallsThrough(client: ApiClient): void {
+  jest.spyOn(api, 'getDedicatedAddresses').mockImplementation(() => client.getDedicatedAddresses());
+  jest
+    .spyOn(api, 'createDedicatedAddress')
+    .mockImplementation((...args) => client.createDedicatedAddress(...args));
+  jest
+    .spyOn(api, 'payDedicatedAddress')
+    .mockImplementation((...args) => client.payDedicatedAddress(...args));
+  jest
+    .spyOn(api, 'renewDedicatedAddress')
+    .mockImplementation((...args) => client.renewDedicatedAddress(...args));
 }
