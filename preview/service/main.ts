@@ -70,47 +70,46 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         });
         res.end(JSON.stringify(body));
       };
+      const requestJson = (): unknown => JSON.parse(Buffer.concat(chunks).toString('utf8'));
       try {
         const url = new URL(req.url ?? '/', 'http://control');
         if (req.method === 'POST' && url.pathname === '/reset') {
           service.reset();
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/fault') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             base: string;
             fault: HostFault;
           };
           service.setFault(body.base, body.fault);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/routeFault') {
-          const fault = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RouteFault;
+          const fault = requestJson() as RouteFault;
           service.setRouteFault(fault);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/abuse') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             clientId: string;
             reason: string | null;
           };
           accountModuleOf(service.modules).setAbuse(body.clientId, body.reason);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/access') {
-          const { clientId, ...override } = JSON.parse(
-            Buffer.concat(chunks).toString('utf8'),
-          ) as AccessOverride & { clientId: string };
+          const { clientId, ...override } = requestJson() as AccessOverride & { clientId: string };
           accountModuleOf(service.modules).setAccessOverride(clientId, override);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/referral') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as ReferralScenario;
+          const body = requestJson() as ReferralScenario;
           referralModuleOf(service.modules).setScenario(body);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/paymentMethods') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             methods: unknown[] | null;
           };
           commerceModuleOf(service.modules).setPaymentMethods(body.methods);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/paymentMethodUnavailable') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             code: string;
             userMessage?: string;
           };
@@ -120,7 +119,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           );
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/referral/balance') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             clientId: string;
             kopecks: number;
           };
@@ -130,7 +129,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const clientId = url.searchParams.get('clientId') ?? '';
           reply(200, { kopecks: referralModuleOf(service.modules).balanceOf(clientId) });
         } else if (req.method === 'POST' && url.pathname === '/advisory') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { warning: boolean };
+          const body = requestJson() as { warning: boolean };
           vpnModuleOf(service.modules).setAdvisoryWarning(body.warning === true);
           reply(200, { ok: true });
         } else if (req.method === 'GET' && url.pathname === '/lastCode') {
@@ -146,7 +145,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'GET' && url.pathname === '/signedIn') {
           reply(200, { emails: sessionModuleOf(service.modules).signedInEmails() });
         } else if (req.method === 'POST' && url.pathname === '/routeLatency') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             method: string;
             path: string;
             ms: number;
@@ -168,7 +167,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'GET' && url.pathname === '/vpnReports') {
           reply(200, vpnModuleOf(service.modules).reports);
         } else if (req.method === 'POST' && url.pathname === '/order') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             clientId: string;
             priceId?: string;
             declined?: string;
@@ -176,7 +175,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const order = commerceModuleOf(service.modules).openOrder(body.clientId, body);
           reply(200, { id: order.id });
         } else if (req.method === 'POST' && url.pathname === '/orderScript') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             orderId: string;
             openPolls: number;
             then: ScriptedOutcome;
@@ -184,11 +183,11 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           commerceModuleOf(service.modules).scriptOrder(body.orderId, body.openPolls, body.then);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/creditedDays') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { days: number };
+          const body = requestJson() as { days: number };
           commerceModuleOf(service.modules).setCreditedDays(body.days);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/tier') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             clientId?: string;
             tier: string | null;
           };
@@ -204,7 +203,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'GET' && url.pathname === '/orders') {
           reply(200, { orders: commerceModuleOf(service.modules).orders() });
         } else if (req.method === 'POST' && url.pathname === '/support/staffReply') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             subject?: string;
             body: string;
             staffName?: string;
@@ -217,9 +216,9 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           );
           reply(200, { message });
         } else if (req.method === 'POST' && url.pathname === '/support/conversation') {
-          const { subject, ...settings } = JSON.parse(
-            Buffer.concat(chunks).toString('utf8'),
-          ) as ConversationSettings & { subject?: string };
+          const { subject, ...settings } = requestJson() as ConversationSettings & {
+            subject?: string;
+          };
           const support = supportModuleOf(service.modules);
           support.setConversation(support.subjectOr(subject), settings);
           reply(200, { ok: true });
@@ -234,7 +233,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
             client_read_seq: conversation.readSeq,
           });
         } else if (req.method === 'POST' && url.pathname === '/announcements') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             announcements: unknown[];
           };
           announcementModuleOf(service.modules).setPending(body.announcements);
@@ -244,20 +243,20 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'GET' && url.pathname === '/diagnostics') {
           reply(200, { received: receivedReportsOf(service.modules) });
         } else if (req.method === 'POST' && url.pathname === '/dedicated') {
-          const { clientId, ...scenario } = JSON.parse(
-            Buffer.concat(chunks).toString('utf8'),
-          ) as DedicatedScenario & { clientId: string };
+          const { clientId, ...scenario } = requestJson() as DedicatedScenario & {
+            clientId: string;
+          };
           dedicatedModuleOf(service.modules).setAccount(clientId, scenario);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/dedicated/afterWork') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             action: LeaseAction;
             after: AfterWork;
           };
           dedicatedModuleOf(service.modules).afterWork(body.action, body.after);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/dedicated/activate') {
-          const { leaseId, ...options } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const { leaseId, ...options } = requestJson() as {
             leaseId: string;
             ip?: string;
             renewable?: boolean;
@@ -267,7 +266,7 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const clientId = url.searchParams.get('clientId') ?? '';
           reply(200, { leases: dedicatedModuleOf(service.modules).leasesOf(clientId) });
         } else if (req.method === 'POST' && url.pathname === '/family') {
-          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          const body = requestJson() as {
             roster?: RosterScenario;
             invite?: string;
           };
