@@ -10,6 +10,7 @@ import { serviceEnv } from '../preview/env.mjs';
 import { startPreviewService } from '../preview/service/main';
 import { serveStatic } from '../preview/staticServer';
 import type { E2eContext, E2eTest } from './harness';
+import { resetService, setPendingAnnouncements } from './service';
 
 // Expo's global typings leave `process.env` loosely typed; here it is plain text.
 const env = process.env as Record<string, string | undefined>;
@@ -103,14 +104,10 @@ async function main(): Promise<number> {
         appUrl: site.url,
         controlUrl: `http://127.0.0.1:${SERVICE_PORT}`,
       };
-      await fetch(`${context.controlUrl}/reset`, { method: 'POST' });
+      await resetService(context.controlUrl);
       // Each test starts without announcements above the first route; one that is
       // about them lists its own.
-      await fetch(`${context.controlUrl}/announcements`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ announcements: [] }),
-      });
+      await setPendingAnnouncements(context.controlUrl, []);
       try {
         await test(context);
         console.log(`[e2e] ✓ ${name}`);
