@@ -182,14 +182,6 @@ export async function addStaffReply(
   ).message;
 }
 
-/** Sets the state, staff member or usual reply time of the conversation a device asked for last. */
-export function setSupportConversation(
-  controlUrl: string,
-  settings: { state?: string; staffName?: string | null; expectedReplyMinutes?: number | null },
-): Promise<unknown> {
-  return control(controlUrl, '/support/conversation', settings);
-}
-
 /** The messages, state and read mark of the conversation a device asked for last. */
 export function supportConversation(controlUrl: string): Promise<SupportConversation> {
   return control(controlUrl, '/support/conversation');
