@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
 import { clock } from '@/platform/clock';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { toSessionView, type SessionView } from './sessionView';
 
@@ -33,28 +34,31 @@ export function useSessions(): Sessions {
   // quicker one after a revoke) would bring ended sessions back, so it is dropped.
   const started = useRef(0);
   const applied = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   /** Fetches the list for load number `load` and shows it unless a later load is already shown. */
-  const fetchAndApply = useCallback(async (load: number): Promise<void> => {
-    const now = clock.now();
-    let fetched: SessionView[] | null = null;
-    try {
-      const entries: unknown = await api.getSessions();
-      if (!Array.isArray(entries)) throw new TypeError('session list is not a list');
-      fetched = entries.map((entry) => toSessionView(entry, now));
-    } catch {
-      // Shown as the failed-load line while there are no rows to keep.
-    }
-    if (!mounted.current || load < applied.current) return;
-    applied.current = load;
-    const loading = load !== started.current;
-    setState((held) =>
-      fetched === null
-        ? { ...held, loading, error: true }
-        : { sessions: fetched, loading, error: false },
-    );
-  }, []);
+  const fetchAndApply = useCallback(
+    async (load: number): Promise<void> => {
+      const now = clock.now();
+      let fetched: SessionView[] | null = null;
+      try {
+        const entries: unknown = await api.getSessions();
+        if (!Array.isArray(entries)) throw new TypeError('session list is not a list');
+        fetched = entries.map((entry) => toSessionView(entry, now));
+      } catch {
+        // Shown as the failed-load line while there are no rows to keep.
+      }
+      if (!mounted.current || load < applied.current) return;
+      applied.current = load;
+      const loading = load !== started.current;
+      setState((held) =>
+        fetched === null
+          ? { ...held, loading, error: true }
+          : { sessions: fetched, loading, error: false },
+      );
+    },
+    [mounted],
+  );
 
   const load = useCallback(async (): Promise<void> => {
     started.current += 1;
@@ -64,13 +68,9 @@ export function useSessions(): Sessions {
   }, [fetchAndApply]);
 
   useEffect(() => {
-    mounted.current = true;
     // The first load starts from the initial state, which is already loading.
     started.current += 1;
     void fetchAndApply(started.current);
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchAndApply]);
 
   const reload = useCallback(() => {
