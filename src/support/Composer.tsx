@@ -53,7 +53,7 @@ export function controlSize(windowWidth: number): number {
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
 /** The text cut to the body's cap, never between the two halves of a character. */
-export function capComposerText(text: string): string {
+function capComposerText(text: string): string {
   if (text.length <= MAX_BODY_LENGTH) return text;
   const cut = text.slice(0, MAX_BODY_LENGTH);
   return isHighSurrogate(cut.charCodeAt(cut.length - 1)) ? cut.slice(0, -1) : cut;

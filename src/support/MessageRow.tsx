@@ -88,7 +88,7 @@ const STATUS_WORDS: Record<DeliveryStatus, string> = {
 };
 
 /** What a screen reader says for the bubble. */
-export function messageLabel(message: SupportMessageView, own: boolean, time: string): string {
+function messageLabel(message: SupportMessageView, own: boolean, time: string): string {
   const status = deliveryStatus(message);
   const words = status === null ? '' : STATUS_WORDS[status];
   return `${own ? 'Вы' : 'Поддержка'}: ${bodyText(message)}, ${time}${words}`;

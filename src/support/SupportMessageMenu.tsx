@@ -27,10 +27,10 @@ import { BubbleBody, bodyText } from './MessageRow';
 import { useChatStore } from './chatStore';
 import { closeMessageMenu, useMessageMenu, type MessageMenuTarget } from './messageMenuStore';
 
-export const MENU_WIDTH = 200;
-export const MENU_ITEM_HEIGHT = 48;
-export const MENU_SCREEN_MARGIN = 16;
-export const MENU_BUBBLE_GAP = 8;
+const MENU_WIDTH = 200;
+const MENU_ITEM_HEIGHT = 48;
+const MENU_SCREEN_MARGIN = 16;
+const MENU_BUBBLE_GAP = 8;
 const MENU_START_SCALE = 0.92;
 /** The menu's dimming, lighter than that of the other overlays. */
 const MENU_BACKDROP = 'rgba(0,0,0,0.45)';

@@ -8,12 +8,12 @@ import { setProfile } from '@/ui/account';
 // The one way out of an account, shared by the profile and the sessions screens.
 
 /** The notice of a service action that did not go through, on the account screens. */
-export const TRY_LATER_ALERT = {
+const TRY_LATER_ALERT = {
   title: 'Не удалось',
   body: 'Попробуйте ещё раз чуть позже.',
 } as const;
 
-export const DISMISS_LABEL = 'OK';
+const DISMISS_LABEL = 'OK';
 
 export function showTryLater(): void {
   systemAlert.show(TRY_LATER_ALERT.title, TRY_LATER_ALERT.body, [{ text: DISMISS_LABEL }]);

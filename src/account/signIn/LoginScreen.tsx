@@ -8,7 +8,7 @@ import { routeText } from './routeText';
 const BASE_INTRO =
   'Войдите по email — подписка и данные привяжутся к аккаунту и сохранятся при переустановке приложения и входе на другом устройстве.';
 
-export function loginIntro(contactHint: string | null): string {
+function loginIntro(contactHint: string | null): string {
   return contactHint === null ? BASE_INTRO : `Раньше вход был по ${contactHint}. ${BASE_INTRO}`;
 }
 
