@@ -6,13 +6,14 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { setAccess } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
+import { isJsonObject } from '@/core/jsonObject';
 import { useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, SectionCard } from '@/ui/kit/controls';
 import { useReferralEligibility } from '@/ui/referral';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { isRecord, textOrNull } from './referralRecords';
+import { textOrNull } from './referralRecords';
 
 const ACTIVATION_FAILED = 'Не удалось активировать код. Проверьте соединение и попробуйте ещё раз.';
 const CHECK_FAILED =
@@ -27,7 +28,7 @@ const NEW_USERS_ONLY =
 
 /** The route's code: a repeated query key gives a list, which counts as none. */
 function routeCode(params: unknown): string | null {
-  if (!isRecord(params)) return null;
+  if (!isJsonObject(params)) return null;
   const code = params.code;
   return typeof code === 'string' && code !== '' ? code : null;
 }
@@ -69,7 +70,7 @@ export function ReferralActivateScreen() {
     try {
       const answer: unknown = await api.activateReferralCode(trimmed);
       if (!mounted.current) return;
-      setSuccess(isRecord(answer) ? (textOrNull(answer.message) ?? '') : '');
+      setSuccess(isJsonObject(answer) ? (textOrNull(answer.message) ?? '') : '');
       try {
         setAccess(await api.getAccess());
       } catch {

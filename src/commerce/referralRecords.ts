@@ -2,16 +2,11 @@
 // records are read defensively: a field of the wrong kind takes its empty value,
 // and a reply that lacks what a screen cannot do without fails like a lost call.
 import type { LedgerEntry, PayoutCode, ReferralTermsInfo } from '@/core/api/types';
+import { isJsonObject } from '@/core/jsonObject';
 
 /** Thrown for a reply that does not hold what its screen needs. */
 export class UnusableReferralReplyError extends Error {
   override name = 'UnusableReferralReplyError';
-}
-
-type Json = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function textOrNull(value: unknown): string | null {
@@ -24,7 +19,7 @@ export function finiteOrZero(value: unknown): number {
 
 /** A payout code needs its code; the rest falls back to empty or unknown. */
 export function readPayoutCode(raw: unknown): PayoutCode {
-  const record = isRecord(raw) ? raw : {};
+  const record = isJsonObject(raw) ? raw : {};
   if (typeof record.code !== 'string') {
     throw new UnusableReferralReplyError('The payout code reply holds no code');
   }
@@ -40,10 +35,10 @@ const TERM_KEYS = ['reward', 'timing', 'gift', 'activation', 'hold', 'payout', '
 
 /** Terms without their texts or their price list are unavailable. */
 export function readTerms(raw: unknown): ReferralTermsInfo {
-  const record = isRecord(raw) ? raw : {};
+  const record = isJsonObject(raw) ? raw : {};
   const texts = record.texts;
   const prices = record.prices;
-  if (!isRecord(texts) || !Array.isArray(prices)) {
+  if (!isJsonObject(texts) || !Array.isArray(prices)) {
     throw new UnusableReferralReplyError('The terms reply lacks its texts or prices');
   }
   const read = Object.fromEntries(
@@ -51,7 +46,7 @@ export function readTerms(raw: unknown): ReferralTermsInfo {
   ) as ReferralTermsInfo['texts'];
   return {
     texts: read,
-    prices: prices.filter(isRecord).map((price, index) => ({
+    prices: prices.filter(isJsonObject).map((price, index) => ({
       price_id: textOrNull(price.price_id) ?? `price-${index}`,
       title: textOrNull(price.title) ?? '',
       price_text: textOrNull(price.price_text) ?? '',
@@ -69,7 +64,7 @@ export function readLedger(raw: unknown): LedgerEntry[] {
   if (!Array.isArray(raw)) throw new UnusableReferralReplyError('The ledger reply is no list');
   return raw
     .slice(0, LEDGER_PAGE_SIZE)
-    .filter(isRecord)
+    .filter(isJsonObject)
     .map((entry, index) => ({
       id:
         typeof entry.id === 'string' || typeof entry.id === 'number'
