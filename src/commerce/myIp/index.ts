@@ -1,4 +1,3 @@
-// Dedicated IP addresses: the "Мой IP" screen, its add-address overlay and the checkout.
+// Dedicated IP addresses: the "Мой IP" screen and its add-address overlay.
 export { AddAddressOverlay } from './AddAddressOverlay';
 export { MyIpScreen } from './MyIpScreen';
-export { paymentKind, readMyIpCheckout, type MyIpCheckout, type PaymentKind } from './checkout';
