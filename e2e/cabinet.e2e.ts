@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { darkColors, lightColors } from '../src/app/theme/tokens';
+import { darkColors, lightColors } from '../src/ui/theme/tokens';
 import { signInFromCabinet } from './account';
 import { byTestId, type E2eTest } from './harness';
 

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { api } from '@/core/api/apiClient';
 import { flush, record } from '@/core/diagnosticLog';
 import { AUTO_REPORT_KEY } from '@/core/diagnosticReports';
@@ -14,6 +13,7 @@ import { keyValueStandIn as kv } from '@/platform/standIns/keyValueStandIn';
 import { shareFileStandIn } from '@/platform/standIns/shareFileStandIn';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { DataScreen, formatBytes } from './DataScreen';

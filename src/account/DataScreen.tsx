@@ -3,13 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { clear, currentFilePath, flush, record, usageBytes } from '@/core/diagnosticLog';
 import { isAutoReportEnabled, setAutoReportEnabled } from '@/core/diagnosticReports';
 import { systemAlert } from '@/platform/systemAlert';
 import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard, SettingRow } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { shareFile } from './shareFile';
 

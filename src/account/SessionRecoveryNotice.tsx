@@ -1,15 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import {
-  OverlayActions,
-  OverlayShell,
-  OverlayText,
-  OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { dismissSignInAgain, useSignInAgain } from '@/core/session';
 import { AppButton } from '@/ui/kit/controls';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { OverlayActions, OverlayShell, OverlayText, OverlayTitle } from '@/ui/overlay/OverlayShell';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 /** A notice field that is not a non-empty text counts as missing. */
 function textOrNull(value: unknown): string | null {

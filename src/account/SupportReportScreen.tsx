@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { sendManualReport } from '@/core/diagnosticReports';
 import { systemAlert } from '@/platform/systemAlert';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 export const COMMENT_MAX_LENGTH = 1000;
 const INPUT_MIN_HEIGHT = spacing(15);

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { font, makeStyles, radius, spacing, type Palette } from '@/app/theme';
+import { font, makeStyles, radius, spacing, type Palette } from '@/ui/theme';
 
 /** The look of a text field on the account screens: a framed box on the card colour. */
 export const textFieldStyle = makeStyles(

@@ -4,14 +4,14 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { setNavBarIcons, setOutsideStatusBarStyle } from '@/app/overlay/systemBars';
 import { AppSplash } from '@/app/splash/AppSplash';
-import { ThemeProvider, useTheme } from '@/app/theme';
 import { flush } from '@/core/diagnosticLog';
 import { initMobileAds } from '@/core/rewardedAds';
 import { useTrackingConsentPrompt } from '@/core/trackingConsent';
 import { useBootstrap } from '@/core/useBootstrap';
 import { appLifecycle } from '@/platform/appLifecycle';
+import { setNavBarIcons, setOutsideStatusBarStyle } from '@/ui/overlay/systemBars';
+import { ThemeProvider, useTheme } from '@/ui/theme';
 
 /** The bars' icons outside overlays: light over the splash and the dark theme. */
 function useSystemBars(splashShown: boolean, isDark: boolean): void {

@@ -20,7 +20,7 @@ import {
   getAddTraffic,
   openAddTraffic,
   subscribeAddTraffic,
-} from '@/ui/overlayStores';
+} from '@/ui/overlay/overlayStores';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { AddTrafficOverlay } from './AddTrafficOverlay';

@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  OverlayActions,
-  OverlayIcon,
-  OverlayShell,
-  OverlayText,
-  OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
-import { navigate } from '@/app/navigationRef';
 import { setQuota, useAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { rewardedAds } from '@/core/rewardedAds';
@@ -24,7 +15,16 @@ import { formatBytesRu } from '@/ui/formatters';
 import { trigger } from '@/ui/haptics';
 import { AppButton, UnlimitedButton } from '@/ui/kit/controls';
 import { tint } from '@/ui/kit/colorAlpha';
-import { closeAddTraffic, getAddTraffic, useAddTraffic } from '@/ui/overlayStores';
+import { navigate } from '@/ui/navigation/navigationRef';
+import {
+  OverlayActions,
+  OverlayIcon,
+  OverlayShell,
+  OverlayText,
+  OverlayTitle,
+} from '@/ui/overlay/OverlayShell';
+import { closeAddTraffic, getAddTraffic, useAddTraffic } from '@/ui/overlay/overlayStores';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { addTrafficFigures, isUsableQuota } from './addTrafficFigures';

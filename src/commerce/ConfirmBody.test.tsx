@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { api } from '@/core/api/apiClient';
 import type { ReferralOverview } from '@/core/api/types';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { ConfirmBody, type ConfirmBodyProps } from './ConfirmBody';

@@ -3,11 +3,11 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import { formatKopecks } from '@/ui/formatters';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { MethodCard } from './MethodCard';
 import { Row } from './Row';

@@ -1,17 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  OverlayActions,
-  OverlayShell,
-  OverlayText,
-  OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { ReferralLinkDraft } from '@/core/api/types';
 import { REFERRAL_LINK_BASE } from '@/core/endpoints';
 import { AppButton } from '@/ui/kit/controls';
+import { OverlayActions, OverlayShell, OverlayText, OverlayTitle } from '@/ui/overlay/OverlayShell';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { closeCreateLink, notifyLinkCreated, useCreateLinkOpen } from './partnerStores';

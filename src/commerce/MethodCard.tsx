@@ -1,8 +1,8 @@
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, radius, spacing, type Palette } from '@/app/theme';
 import { withAlphaSuffix } from '@/ui/kit/colorAlpha';
+import { cardSurface, font, makeStyles, radius, spacing, type Palette } from '@/ui/theme';
 
 import { methodLook, type PaymentMethod } from './paymentMethods';
 

@@ -2,8 +2,6 @@ import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import type { ReferralLink } from '@/core/api/types';
 import { REFERRAL_LINK_BASE } from '@/core/endpoints';
@@ -22,7 +20,9 @@ import {
   StatusBadge,
 } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { navigate } from '@/ui/navigation/navigationRef';
 import { useReferralOverview } from '@/ui/referral';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { openCreateLink, openPayoutRequest, useLinksRevision } from './partnerStores';
 

@@ -6,10 +6,10 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, spacing, useTheme } from '@/app/theme';
 import { AppButton } from '@/ui/kit/AppButton';
 import type { LineIconName } from '@/ui/kit/icon';
 import { Screen } from '@/ui/kit/Screen';
+import { font, spacing, useTheme } from '@/ui/theme';
 
 import { ErrorLine, PaymentNotice, type NoticeTone } from './PaymentNotice';
 import {

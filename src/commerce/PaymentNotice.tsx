@@ -2,8 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import type { LineIconName } from '@/ui/kit/icon';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 export type NoticeTone = 'positive' | 'warning' | 'negative' | 'primary';
 

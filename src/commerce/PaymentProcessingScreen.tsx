@@ -7,10 +7,10 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { useBackButton } from '@/app/overlay/useBackButton';
 import { api } from '@/core/api/apiClient';
 import { BackHeader } from '@/ui/kit/BackHeader';
 import { Screen } from '@/ui/kit/Screen';
+import { useBackButton } from '@/ui/overlay/useBackButton';
 
 import { PaymentNotice } from './PaymentNotice';
 import {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { PaymentStatus } from '@/core/api/types';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { LINK_MARK } from './payment';
 import { renderPaymentStack, stackNames, stackRoutes } from './testing/paymentStack';

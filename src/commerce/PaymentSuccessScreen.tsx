@@ -7,11 +7,11 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/app/theme';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { AppButton } from '@/ui/kit/AppButton';
 import { Screen } from '@/ui/kit/Screen';
+import { spacing } from '@/ui/theme';
 
 import { PaymentNotice } from './PaymentNotice';
 import {

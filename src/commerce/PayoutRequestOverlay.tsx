@@ -2,14 +2,6 @@ import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import {
-  OverlayActions,
-  OverlayIcon,
-  OverlayShell,
-  OverlayText,
-  OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { PayoutCode } from '@/core/api/types';
 import { SUPPORT_TELEGRAM, TELEGRAM_WEB_ORIGIN } from '@/core/endpoints';
@@ -19,6 +11,14 @@ import { urlOpener } from '@/platform/urlOpener';
 import { trigger } from '@/ui/haptics';
 import { AppButton } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import {
+  OverlayActions,
+  OverlayIcon,
+  OverlayShell,
+  OverlayText,
+  OverlayTitle,
+} from '@/ui/overlay/OverlayShell';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { secondsLeft, formatCountdown } from './countdown';
 import { closePayoutRequest, usePayoutRequestOpen } from './partnerStores';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { Plan, SubscriptionPreview } from '@/core/api/types';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { renderPaymentStack, stackNames, stackRoutes } from './testing/paymentStack';
 

@@ -3,7 +3,6 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { isFreeAccess, useAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { SubscriptionPreview } from '@/core/api/types';
@@ -15,6 +14,7 @@ import type { LineIconName } from '@/ui/kit/icon';
 import { LinkText } from '@/ui/kit/LinkText';
 import { Screen } from '@/ui/kit/Screen';
 import type { PlanOption } from '@/ui/planOptions';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { ErrorLine, PaymentNotice } from './PaymentNotice';
 import { PlanCard } from './PlanCard';

@@ -1,17 +1,9 @@
 import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  cardSurface,
-  font,
-  makeStyles,
-  radius,
-  spacing,
-  useTheme,
-  type Palette,
-} from '@/app/theme';
 import { StatusBadge } from '@/ui/kit/StatusBadge';
 import type { PlanOption } from '@/ui/planOptions';
+import { cardSurface, font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 export interface PlanCardProps {
   plan: PlanOption;

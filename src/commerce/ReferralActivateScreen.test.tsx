@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { ReferralActivation, ReferralEligibility } from '@/core/api/types';
-import { navigationRef } from '@/app/navigationRef';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { deferred, refusal, renderPartnerStack, settle } from './testing/partnerStack';
 

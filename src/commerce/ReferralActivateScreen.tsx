@@ -3,7 +3,6 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { setAccess } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
@@ -11,6 +10,7 @@ import { useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, SectionCard } from '@/ui/kit/controls';
 import { useReferralEligibility } from '@/ui/referral';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { textOrNull } from './referralRecords';

@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import { formatKopecks } from '@/ui/formatters';
 import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { LEDGER_PAGE_SIZE, readLedger } from './referralRecords';
 import { useLoadOnce } from './useLoadOnce';

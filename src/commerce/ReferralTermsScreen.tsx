@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { readTerms } from './referralRecords';
 import { useLoadOnce } from './useLoadOnce';

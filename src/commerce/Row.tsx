@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, type Palette } from '@/ui/theme';
 
 export interface RowProps {
   /** The theme's colours. */

@@ -2,8 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { useAccess } from '@/core/accessStore';
 import { useAccountIdentity, useQuota } from '@/ui/account';
 import { Screen } from '@/ui/kit';
@@ -18,6 +16,8 @@ import {
   type KitIconProps,
 } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { confirmLeave, subscriptionSummary, type SubscriptionAction } from './subscription';
 

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord, type Quota } from '@/core/accessStore';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
-import { closeTrialInfo, openTrialInfo } from '@/ui/overlayStores';
+import { navigationRef } from '@/ui/navigation/navigationRef';
+import { closeTrialInfo, openTrialInfo } from '@/ui/overlay/overlayStores';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { TrialInfoOverlay } from './TrialInfoOverlay';

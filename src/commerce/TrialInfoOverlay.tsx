@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OverlayIcon, OverlayShell, OverlayTitle } from '@/app/overlay/OverlayShell';
-import { navigate } from '@/app/navigationRef';
-import { font, makeStyles, useTheme, type Palette } from '@/app/theme';
 import { useAccess } from '@/core/accessStore';
 import { isJsonObject } from '@/core/jsonObject';
 import { clock } from '@/platform/clock';
 import { formatGraceDuration } from '@/ui/formatters';
 import { UnlimitedButton } from '@/ui/kit/controls';
-import { closeTrialInfo, useTrialInfo } from '@/ui/overlayStores';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { OverlayIcon, OverlayShell, OverlayTitle } from '@/ui/overlay/OverlayShell';
+import { closeTrialInfo, useTrialInfo } from '@/ui/overlay/overlayStores';
 import { formatBytesShortRu } from '@/ui/quotaFigures';
+import { font, makeStyles, useTheme, type Palette } from '@/ui/theme';
 
 const CLOCK_TICK_MS = 30_000;
 

@@ -1,7 +1,7 @@
 // The ways out of the payment screens: home, or back to the dedicated addresses.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { resetToHome } from '@/app/navigation/resetToHome';
+import { resetToHome } from '@/ui/navigation/resetToHome';
 
 export { resetToHome };
 

@@ -4,9 +4,9 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { PressableScale } from '@/ui/PressableScale';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { CHAT_EASING, PULSE_MS, SUBTITLE_FADE_MS } from './chatMotion';

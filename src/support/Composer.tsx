@@ -15,9 +15,9 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 
-import { font, makeStyles, shadow, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { PressableScale } from '@/ui/PressableScale';
+import { font, makeStyles, shadow, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import {

@@ -13,12 +13,12 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { clipboard } from '@/platform/clipboard';
 import { viewFrame } from '@/platform/viewFrame';
 import { trigger } from '@/ui/haptics';
 import { PressableScale } from '@/ui/PressableScale';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import {

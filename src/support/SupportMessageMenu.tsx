@@ -14,12 +14,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDimmedSystemBars } from '@/app/overlay/systemBars';
-import { useBackButton } from '@/app/overlay/useBackButton';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { accessibilityFocus } from '@/platform/accessibilityFocus';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { clipboard } from '@/platform/clipboard';
+import { useDimmedSystemBars } from '@/ui/overlay/systemBars';
+import { useBackButton } from '@/ui/overlay/useBackButton';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { EXIT_EASING, MENU_DIM_MS, REDUCED_FADE_MS } from './chatMotion';

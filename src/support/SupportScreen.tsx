@@ -20,7 +20,6 @@ import {
 import Reanimated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { clock } from '@/platform/clock';
 import { displayFrames } from '@/platform/displayFrames';
@@ -28,6 +27,7 @@ import { KeyboardDragArea, keyboard, useKeyboardFrames } from '@/platform/keyboa
 import { trigger } from '@/ui/haptics';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { EmptyState, FeedSkeleton, HeaderSubtitle } from './ChatPlaceholders';
 import { useChatState, useChatStore } from './chatStore';

@@ -1,10 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { formatGraceDuration } from './formatters';
-import { openTrialInfo } from './overlayStores';
+import { openTrialInfo } from './overlay/overlayStores';
 import { useNow } from './useNow';
 
 const CLOCK_TICK_MS = 30_000;

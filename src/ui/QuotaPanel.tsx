@@ -2,11 +2,11 @@ import { Feather } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { AppButton } from './kit/AppButton';
 import { lineIcon } from './kit/icon';
-import { openAddTraffic } from './overlayStores';
+import { openAddTraffic } from './overlay/overlayStores';
 import { formatBytesShortRu, quotaFigures, resetLine, type QuotaTone } from './quotaFigures';
 import { useNow } from './useNow';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { darkColors, lightColors } from '@/app/theme';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
+import { darkColors, lightColors } from '@/ui/theme';
 
 import { GracePanel } from './GracePanel';
 import {
@@ -12,7 +12,7 @@ import {
   openTrialInfo,
   subscribeAddTraffic,
   subscribeTrialInfo,
-} from './overlayStores';
+} from './overlay/overlayStores';
 import { QuotaPanel } from './QuotaPanel';
 import { formatBytesShortRu, resetLine } from './quotaFigures';
 

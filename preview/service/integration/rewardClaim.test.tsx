@@ -5,7 +5,7 @@ import { getAccess, setAccess } from '@/core/accessStore';
 import { api, type ApiClient } from '@/core/api/apiClient';
 import { rewardedAds } from '@/core/rewardedAds';
 import { adsSdkStandIn } from '@/platform/standIns/adsSdkStandIn';
-import { closeAddTraffic, getAddTraffic, openAddTraffic } from '@/ui/overlayStores';
+import { closeAddTraffic, getAddTraffic, openAddTraffic } from '@/ui/overlay/overlayStores';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { localServiceForFile, openedClient } from './testing';

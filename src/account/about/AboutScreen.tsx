@@ -2,21 +2,13 @@ import { Feather } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  cardSurface,
-  font,
-  makeStyles,
-  radius,
-  spacing,
-  useTheme,
-  type Palette,
-} from '@/app/theme';
 import { useSupportUnread } from '@/core/accessStore';
 import { getBuildNumber, getVersion } from '@/core/session/deviceInfo';
 import { openUrl } from '@/ui/formatters';
 import { Screen, ScreenHeader } from '@/ui/kit';
 import { tint } from '@/ui/kit/colorAlpha';
 import { SettingRow, StatusBadge } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { LEGAL_DOCS } from '../legal/legalDocs';
 import { useOpenRoute } from '../useOpenRoute';

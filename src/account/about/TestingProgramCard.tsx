@@ -1,18 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  cardSurface,
-  font,
-  makeStyles,
-  radius,
-  spacing,
-  useTheme,
-  type Palette,
-} from '@/app/theme';
 import { openUrl } from '@/ui/formatters';
 import { tint } from '@/ui/kit/colorAlpha';
 import { AppButton, type KitIconProps } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { TESTING_TELEGRAM_URL } from './supportLinks';
 

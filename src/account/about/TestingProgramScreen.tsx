@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/app/theme';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { spacing } from '@/ui/theme';
 
 import { TestingProgramCard } from './TestingProgramCard';
 

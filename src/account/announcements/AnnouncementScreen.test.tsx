@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { api } from '@/core/api/apiClient';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { AnnouncementScreen } from './AnnouncementScreen';

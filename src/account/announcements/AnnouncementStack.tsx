@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
+import { useTheme } from '@/ui/theme';
 
 import { readAnnouncements } from './announcementModel';
 import { getTemplateComponent } from './templates';

@@ -4,9 +4,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { systemAlert } from '@/platform/systemAlert';
 import { AppButton } from '@/ui/kit/controls';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import type { ShownPayload } from './announcementModel';
 import { executeAction, type ActionNavigation } from './executeAction';

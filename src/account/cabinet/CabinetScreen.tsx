@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { isFreeAccess, useAccess, type AccessRecord } from '@/core/accessStore';
 import { LANGUAGE_LABELS, openLanguageChoice, setLanguage, useLanguage } from '@/core/settings';
 import { addressCount, useAccountIdentity, useDedicatedAddresses, useQuota } from '@/ui/account';
@@ -16,6 +15,7 @@ import {
   StatusBadge,
   UnlimitedButton,
 } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { glyph } from '../icons';
 import { useOpenRoute } from '../useOpenRoute';

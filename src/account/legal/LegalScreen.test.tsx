@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useTheme } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
 import { webViewStandIn } from '@/platform/standIns/webViewStandIn';
+import { useTheme } from '@/ui/theme';
 
 import { renderRoutes, settle } from '../testing/renderRoutes';
 import { LegalScreen } from './LegalScreen';

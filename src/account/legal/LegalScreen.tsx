@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import type { LegalDocument } from '@/core/api/types';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
@@ -12,6 +11,7 @@ import { PageView } from '@/platform/webView';
 import { openUrl } from '@/ui/formatters';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, LinkText, type KitIconProps } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { useOpenRoute } from '../useOpenRoute';
 import { buildLegalPage } from './buildLegalPage';

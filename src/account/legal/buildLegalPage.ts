@@ -1,5 +1,5 @@
-import type { Palette } from '@/app/theme';
 import { formatDateRu } from '@/ui/formatters';
+import type { Palette } from '@/ui/theme';
 
 export type LegalPageColors = Pick<Palette, 'bg' | 'text' | 'textMuted' | 'primary' | 'border'>;
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile, setProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { renderAccountStack, stackRoutes } from '../testing/accountStack';
 import {

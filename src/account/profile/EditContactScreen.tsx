@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { getSubjectKey } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
@@ -11,6 +10,7 @@ import { sessionManager } from '@/core/session';
 import { normaliseProfile, setProfile } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { classifyAuthError, showError } from '../signIn/authKit';

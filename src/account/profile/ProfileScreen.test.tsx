@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import {
   getAccess,
   getCurrentNode,
@@ -14,6 +13,7 @@ import type { ProfileRecord, SessionEntry } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile, setProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { answerAlert, press, renderAccountStack, stackRoutes } from '../testing/accountStack';
 import { SIGNED_IN_ACCESS, deferred, settle, type StackRoute } from '../testing/signInStack';

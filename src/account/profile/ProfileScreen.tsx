@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, SectionCard, SettingRow, StatusBadge } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { initials } from '../cabinet/initials';
 import { glyph } from '../icons';

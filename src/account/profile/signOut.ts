@@ -1,9 +1,9 @@
-import { goHomeFromAnywhere } from '@/app/navigation/resetToHome';
 import { forgetSubjectState, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { sessionManager } from '@/core/session';
 import { systemAlert } from '@/platform/systemAlert';
 import { setProfile } from '@/ui/account';
+import { goHomeFromAnywhere } from '@/ui/navigation/resetToHome';
 
 // The one way out of an account, shared by the profile and the sessions screens.
 

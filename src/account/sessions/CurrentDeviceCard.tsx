@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { StatusBadge } from '@/ui/kit/controls';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { DeviceIcon } from './DeviceIcon';
 import type { SessionView } from './sessionView';

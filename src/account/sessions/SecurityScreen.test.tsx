@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { SessionEntry } from '@/core/api/types';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { answerAlert, press, renderAccountStack } from '../testing/accountStack';
 import {

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { systemAlert } from '@/platform/systemAlert';
 import { useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader, SectionCard } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { glyph } from '../icons';
 import { confirmSignOut, showTryLater } from '../profile/signOut';

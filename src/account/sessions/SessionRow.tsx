@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { DeviceIcon } from './DeviceIcon';
 import type { SessionView } from './sessionView';

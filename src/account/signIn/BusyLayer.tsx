@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { font, spacing } from '@/app/theme';
+import { font, spacing } from '@/ui/theme';
 
 // A form embedded in a screen cannot cover that screen's header from inside a
 // scrolling column, so the screen hosts the layer and the form tells it when.

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { AppButton } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { BusyLayer, useBusyLayer } from './BusyLayer';
 import { OtpFormFields } from './OtpFormFields';

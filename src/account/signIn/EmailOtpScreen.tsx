@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing, useTheme } from '@/app/theme';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { spacing, useTheme } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { BusyLayerHost } from './BusyLayer';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getAccess } from '@/core/accessStore';
 import type { ProfileRecord } from '@/core/api/types';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import {
   SIGNED_IN_ACCESS,

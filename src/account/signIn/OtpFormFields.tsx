@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { LinkText } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { textFieldStyle } from '../textField';
 import type { AccountFormState } from './authKit';

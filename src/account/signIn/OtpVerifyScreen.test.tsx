@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import {
   SIGNED_IN_ACCESS,

@@ -2,12 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { sessionManager } from '@/core/session';
 import { trigger } from '@/ui/haptics';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import {
   OTP_CODE_LENGTH,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { font, useTheme } from '@/app/theme';
 import { HIT_AREA } from '@/ui/kit/controls';
+import { font, useTheme } from '@/ui/theme';
 
 export interface ResendControlProps {
   /** Seconds of the cooldown left; 0 enables the control. */

@@ -6,8 +6,8 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { EditContactScreen } from '../profile/EditContactScreen';

@@ -4,7 +4,6 @@
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
@@ -12,6 +11,7 @@ import { sessionManager } from '@/core/session';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { RouteNameProbe, renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { LoginScreen } from '../signIn/LoginScreen';

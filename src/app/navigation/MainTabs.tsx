@@ -5,9 +5,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutScreen, CabinetScreen } from '@/account';
-import { makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import type { LineIconName } from '@/ui/kit/icon';
+import { makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { VpnScreen } from '@/vpn/tab/VpnScreen';
 
 import type { RootStackParamList } from './routes';

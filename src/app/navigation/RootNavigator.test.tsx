@@ -2,14 +2,14 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useInitialLocations } from '@/app/LocationsProvider';
 import { api } from '@/core/api/apiClient';
 import { closeChoice, openChoice } from '@/core/choiceStore';
-import { closeTrialInfo, openTrialInfo } from '@/ui/overlayStores';
+import { useInitialLocations } from '@/ui/navigation/LocationsProvider';
+import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
+import { closeTrialInfo, openTrialInfo } from '@/ui/overlay/overlayStores';
+import { darkColors, lightColors } from '@/ui/theme';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 import { closeNetworkAdvisory, openNetworkAdvisory } from '@/vpn/supervision';
-import { navigate, navigationRef } from '@/app/navigationRef';
-import { darkColors, lightColors } from '@/app/theme';
 import { setAccess } from '@/core/accessStore';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { renderWithKit } from '@/ui/testing/renderWithKit';

@@ -9,13 +9,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LocationsProvider } from '@/app/LocationsProvider';
-import { navigationRef } from '@/app/navigationRef';
 import { StartupErrorScreen } from '@/app/startupError';
-import { useTheme, type Palette } from '@/app/theme';
 import type { Announcement, VpnLocation } from '@/core/api/types';
 import { isJsonObject } from '@/core/jsonObject';
 import { MenuAccessibilityGate } from '@/support';
+import { LocationsProvider } from '@/ui/navigation/LocationsProvider';
+import { navigationRef } from '@/ui/navigation/navigationRef';
+import { useTheme, type Palette } from '@/ui/theme';
 
 import { linking } from './linking';
 import { Overlays } from './overlays';

@@ -4,13 +4,13 @@
 import type { ComponentType } from 'react';
 
 import { SessionRecoveryNotice } from '@/account';
-import { ChoiceSheet } from '@/app/overlay/ChoiceSheet';
 import { AddTrafficOverlay } from '@/commerce/AddTrafficOverlay';
 import { CreateLinkOverlay } from '@/commerce/CreateLinkOverlay';
 import { AddAddressOverlay } from '@/commerce/myIp';
 import { PayoutRequestOverlay } from '@/commerce/PayoutRequestOverlay';
 import { TrialInfoOverlay } from '@/commerce/TrialInfoOverlay';
 import { SupportMessageMenu } from '@/support';
+import { ChoiceSheet } from '@/ui/overlay/ChoiceSheet';
 import { ProblemReportOverlay } from '@/vpn/problemReport';
 import { VpnRevokedOverlay } from '@/vpn/stopScreens';
 import { NetworkAdvisoryOverlay } from '@/vpn/supervision';

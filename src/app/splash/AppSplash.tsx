@@ -9,11 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { font } from '@/app/theme';
 import { AnimationPlayer, type AnimationDocument } from '@/platform/animationPlayer';
 import type { AnimationPlayerHandle } from '@/platform/animationPlayer';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { launchScreen } from '@/platform/launchScreen';
+import { font } from '@/ui/theme';
 
 import splashAnimation from './splashAnimation.json';
 

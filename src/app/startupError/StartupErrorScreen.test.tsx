@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ThemeProvider } from '@/app/theme';
 import { SUPPORT_TELEGRAM } from '@/core/endpoints';
 import { DEVICE_ID_KEYCHAIN_SERVICE } from '@/core/session';
 import { deviceInfoStandIn } from '@/platform/standIns/deviceInfoStandIn';
 import { secureStandIn } from '@/platform/standIns/secureStandIn';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
+import { ThemeProvider } from '@/ui/theme';
 
 import { StartupErrorScreen } from './StartupErrorScreen';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { SUPPORT_EMAIL, SUPPORT_TELEGRAM, TELEGRAM_WEB_ORIGIN } from '@/core/endpoints';
 import {
   KeychainDeviceIdStore,
@@ -12,6 +11,7 @@ import {
 } from '@/core/session';
 import { urlOpener } from '@/platform/urlOpener';
 import { PressableScale } from '@/ui/PressableScale';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { startupErrorMailto } from './startupErrorMail';
 

@@ -1,13 +1,13 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getAccess, setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { FamilyInviteInfo } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile, setProfile } from '@/ui/account';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { accessWith, holdAccess, renderFamilyStack, stackNames } from '../testing/familyStack';
 import { deferred, refusal, settle } from '../testing/partnerStack';

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BusyLayer, OtpFormFields, useOtpForm } from '@/account';
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
@@ -16,9 +15,10 @@ import { systemAlert } from '@/platform/systemAlert';
 import { normaliseProfile, setProfile, useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { PaymentNotice } from '../PaymentNotice';
-import { resetToHome } from '@/app/navigation/resetToHome';
+import { resetToHome } from '@/ui/navigation/resetToHome';
 import { readInviteValidity } from './familyRecords';
 
 /** The link path that opens this screen, under the app's scheme and on both sites. */

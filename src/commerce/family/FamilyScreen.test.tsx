@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { api } from '@/core/api/apiClient';
 import type { FamilyRoster } from '@/core/api/types';
 import { shareSheetStandIn } from '@/platform/standIns/shareSheetStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { renderFamilyStack } from '../testing/familyStack';
 import { deferred, settle } from '../testing/partnerStack';

@@ -2,7 +2,6 @@ import { Feather } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { api } from '@/core/api/apiClient';
 import { shareSheet } from '@/platform/shareSheet';
 import { systemAlert } from '@/platform/systemAlert';
@@ -16,6 +15,7 @@ import {
   StatusBadge,
 } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import {

@@ -2,7 +2,11 @@ import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
+import type { AddressLocation } from '@/core/api/types';
+import { openChoice } from '@/core/choiceStore';
+import { pricePerPeriod } from '@/ui/formatters';
+import { AppButton } from '@/ui/kit/controls';
+import { navigate } from '@/ui/navigation/navigationRef';
 import {
   OVERLAY_MAX_HEIGHT_RATIO,
   OverlayActions,
@@ -10,12 +14,8 @@ import {
   OverlayShell,
   OverlayText,
   OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
-import type { AddressLocation } from '@/core/api/types';
-import { openChoice } from '@/core/choiceStore';
-import { pricePerPeriod } from '@/ui/formatters';
-import { AppButton } from '@/ui/kit/controls';
+} from '@/ui/overlay/OverlayShell';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { closeAddAddress, useAddAddress, type AddAddressParams } from './addAddressStore';
 import type { AddressScope, MyIpCheckout } from './checkout';

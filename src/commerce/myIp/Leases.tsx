@@ -1,6 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import {
   countryOf,
@@ -11,6 +10,7 @@ import {
 } from '@/ui/account';
 import { pricePerPeriod } from '@/ui/formatters';
 import { AppButton, SectionCard, SettingRow, StatusBadge } from '@/ui/kit/controls';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { isPurchasablePrice } from './offer';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { PurchaseConfirmScreen } from '../PurchaseConfirmScreen';
 import { renderPaymentStack, stackRoutes } from '../testing/paymentStack';

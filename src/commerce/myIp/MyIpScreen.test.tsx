@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
-import { ChoiceSheet } from '@/app/overlay/ChoiceSheet';
 import { api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { closeChoice } from '@/core/choiceStore';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
+import { ChoiceSheet } from '@/ui/overlay/ChoiceSheet';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { AddAddressOverlay } from './AddAddressOverlay';

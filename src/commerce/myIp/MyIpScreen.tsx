@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { Defs, DrawingSurface, LinearGradient, Rect, Stop } from '@/platform/drawing';
 import { useDedicatedAddresses } from '@/ui/account';
@@ -18,6 +17,7 @@ import { Screen } from '@/ui/kit';
 import { DEFAULT_MAX_WIDTH } from '@/ui/kit/Screen';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { pushRoute } from '../paymentNavigation';
 import { openAddAddress } from './addAddressStore';

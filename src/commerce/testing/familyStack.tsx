@@ -1,7 +1,7 @@
 // The subscription and family screens on a stack as the root navigator holds
 // them, with probes for the screens they lead to.
-import { navigationRef } from '@/app/navigationRef';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { RouteNameProbe, renderStack, type StackRoute } from '@/ui/testing/renderStack';
 
 import { FamilyInviteScreen } from '../family/FamilyInviteScreen';

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { PaymentFailedScreen } from '../PaymentFailedScreen';

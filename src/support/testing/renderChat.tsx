@@ -5,13 +5,13 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/app/theme';
 import { clipboardStandIn } from '@/platform/standIns/clipboardStandIn';
 import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
 import { reduceMotionStandIn } from '@/platform/standIns/reduceMotionStandIn';
 import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
+import { ThemeProvider } from '@/ui/theme';
 
 import type { SupportMessageView } from '../feed';
 import {

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { font, radius, spacing, useTheme } from '@/app/theme';
+import { font, radius, spacing, useTheme } from '@/ui/theme';
 
 import type { KitIcon } from './icon';
 

@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { HIT_AREA } from './hitAreas';
 

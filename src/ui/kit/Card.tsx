@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, shadow, spacing } from '@/app/theme';
+import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 export interface CardProps {
   children?: ReactNode;

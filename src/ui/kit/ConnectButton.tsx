@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { darkColors, font, type Palette } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { PressableScale } from '@/ui/PressableScale';
+import { darkColors, font, type Palette } from '@/ui/theme';
 
 import { withAlphaSuffix } from './colorAlpha';
 

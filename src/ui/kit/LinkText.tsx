@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { font, useTheme } from '@/app/theme';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
+import { font, useTheme } from '@/ui/theme';
 
 import { HIT_AREA } from './hitAreas';
 

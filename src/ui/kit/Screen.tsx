@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { spacing } from '@/app/theme';
+import { spacing } from '@/ui/theme';
 
 /** The content column's greatest width unless a screen sets its own. */
 export const DEFAULT_MAX_WIDTH = 520;

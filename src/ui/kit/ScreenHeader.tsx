@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, spacing } from '@/app/theme';
+import { font, spacing } from '@/ui/theme';
 
 export interface ScreenHeaderProps {
   title: string;

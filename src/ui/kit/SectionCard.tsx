@@ -1,7 +1,7 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 export interface SectionCardProps {
   title?: string;

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import type { KitIcon } from './icon';
 

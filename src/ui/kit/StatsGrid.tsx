@@ -1,6 +1,6 @@
 import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, font, radius } from '@/app/theme';
+import { colors, font, radius } from '@/ui/theme';
 
 export interface StatsItem {
   label: string;

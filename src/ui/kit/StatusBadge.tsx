@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, useTheme } from '@/app/theme';
+import { font, useTheme } from '@/ui/theme';
 
 import { tint } from './colorAlpha';
 

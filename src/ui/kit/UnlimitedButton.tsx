@@ -1,7 +1,6 @@
 import { memo, useCallback, useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { font, radius, spacing, useTheme } from '@/app/theme';
 import {
   Defs,
   DrawingSurface,
@@ -10,6 +9,7 @@ import {
   Rect,
   Stop,
 } from '@/platform/drawing';
+import { font, radius, spacing, useTheme } from '@/ui/theme';
 
 const DEFAULT_LABEL = 'Подключить\nбезлимит';
 

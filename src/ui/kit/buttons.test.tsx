@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { darkColors, lightColors, type Palette } from '@/app/theme';
+import { darkColors, lightColors, type Palette } from '@/ui/theme';
 
 type ColorKey = Exclude<keyof Palette, 'loadScale'>;
 import { renderWithKit, resetWindow, setWindow } from '@/ui/testing/renderWithKit';

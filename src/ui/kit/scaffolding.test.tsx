@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { darkColors } from '@/app/theme';
 import { renderInStack, renderWithKit, resetWindow, setWindow } from '@/ui/testing/renderWithKit';
+import { darkColors } from '@/ui/theme';
 
 import { AppButton } from './AppButton';
 import { BackHeader } from './BackHeader';

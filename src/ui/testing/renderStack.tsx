@@ -8,8 +8,8 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { ApiRequestError } from '@/core/api/apiClient';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { renderWithProviders } from './renderWithProviders';
 

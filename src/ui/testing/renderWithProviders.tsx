@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/app/theme';
+import { ThemeProvider } from '@/ui/theme';
 
 export const TEST_WINDOW = { width: 360, height: 700 };
 

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { LocationsProvider } from '@/app/LocationsProvider';
 import { api } from '@/core/api/apiClient';
 import type { LocationPreference, VpnLocation } from '@/core/api/types';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
+import { LocationsProvider } from '@/ui/navigation/LocationsProvider';
 import type { VpnConfig } from '@/vpn/config';
 import { connectReports } from '@/vpn/connectReports';
 

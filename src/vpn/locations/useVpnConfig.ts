@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { useInitialLocations } from '@/app/LocationsProvider';
 import { getKnownPinnedLocationId, setCurrentNode, setPendingPin } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { getCurrentNetworkType } from '@/core/networkType';
 import { useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { useInitialLocations } from '@/ui/navigation/LocationsProvider';
 import { connectReports } from '@/vpn/connectReports';
 
 import { pickReplacementLocation } from './pickReplacementLocation';

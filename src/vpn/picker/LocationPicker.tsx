@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import type { VpnLocation } from '@/core/api/types';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { AUTO_LOCATION } from '@/vpn/locations';
 
 import { loadGrade } from './loadGrade';

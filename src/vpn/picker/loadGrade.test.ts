@@ -1,4 +1,4 @@
-import { darkColors, lightColors } from '@/app/theme';
+import { darkColors, lightColors } from '@/ui/theme';
 
 import { loadGrade } from './loadGrade';
 

@@ -1,4 +1,4 @@
-import type { Palette } from '@/app/theme';
+import type { Palette } from '@/ui/theme';
 
 export interface LoadGrade {
   label: string;

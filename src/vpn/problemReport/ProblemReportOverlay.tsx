@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { record } from '@/core/diagnosticLog';
+import { sendManualReport } from '@/core/diagnosticReports';
+import { systemAlert } from '@/platform/systemAlert';
+import { AppButton } from '@/ui/kit/AppButton';
 import {
   OverlayActions,
   OverlayIcon,
   OverlayShell,
   OverlayText,
   OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
-import { record } from '@/core/diagnosticLog';
-import { sendManualReport } from '@/core/diagnosticReports';
-import { systemAlert } from '@/platform/systemAlert';
-import { AppButton } from '@/ui/kit/AppButton';
+} from '@/ui/overlay/OverlayShell';
+import { makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { closeProblemReport, useProblemReport } from './problemReportStore';
 import type { ConnectTrouble } from './troubleWindow';

@@ -2,10 +2,10 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { openAndroidVpnSettings } from '@/core/nativeVpn';
 import { AppButton, HIT_AREA } from '@/ui/kit/controls';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { StopPage, StopText, StopTitle } from './StopPage';
 import { nodeUnavailableCase, type StopAction } from './nodeUnavailableCase';

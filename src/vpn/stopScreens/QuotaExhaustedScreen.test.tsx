@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setAccess, type AccessRecord } from '@/core/accessStore';
-import { closeAddTraffic, getAddTraffic } from '@/ui/overlayStores';
+import { closeAddTraffic, getAddTraffic } from '@/ui/overlay/overlayStores';
 
 import { homeParams, renderStopRoute, topRoute } from './testing/stopRoutes';
 

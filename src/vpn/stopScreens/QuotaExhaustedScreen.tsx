@@ -3,13 +3,13 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { useAccess, type AccessRecord } from '@/core/accessStore';
 import { isJsonObject } from '@/core/jsonObject';
 import { clock } from '@/platform/clock';
 import { AppButton, type KitIconProps } from '@/ui/kit/controls';
-import { openAddTraffic } from '@/ui/overlayStores';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { openAddTraffic } from '@/ui/overlay/overlayStores';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { StopPage, StopText, StopTitle } from './StopPage';
 import { formatResetTime } from './formatResetTime';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
 import { Screen } from '@/ui/kit';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 const COLUMN_MAX_WIDTH = 420;
 

@@ -4,10 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { useVpn } from '@/core/useVpn';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { closeVpnRevoked, getVpnRevoked, openVpnRevoked } from '../vpnRevokedStore';

@@ -1,17 +1,17 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/app/navigationRef';
+import { acknowledgeRevokeInBackground } from '@/core/nativeVpn';
+import { AppButton, type KitIconProps } from '@/ui/kit/controls';
+import { navigate } from '@/ui/navigation/navigationRef';
 import {
   OverlayActions,
   OverlayIcon,
   OverlayShell,
   OverlayText,
   OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/app/theme';
-import { acknowledgeRevokeInBackground } from '@/core/nativeVpn';
-import { AppButton, type KitIconProps } from '@/ui/kit/controls';
+} from '@/ui/overlay/OverlayShell';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { closeVpnRevoked, useVpnRevoked } from '../vpnRevokedStore';
 

@@ -1,12 +1,12 @@
+import { AppButton } from '@/ui/kit/AppButton';
 import {
   OverlayActions,
   OverlayIcon,
   OverlayShell,
   OverlayText,
   OverlayTitle,
-} from '@/app/overlay/OverlayShell';
-import { useLastContent } from '@/app/overlay/useOverlayFade';
-import { AppButton } from '@/ui/kit/AppButton';
+} from '@/ui/overlay/OverlayShell';
+import { useLastContent } from '@/ui/overlay/useOverlayFade';
 
 import { closeNetworkAdvisory, useNetworkAdvisory } from './networkAdvisoryStore';
 

@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getCurrentNode, setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { record } from '@/core/diagnosticLog';
@@ -8,8 +7,9 @@ import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
-import { getAddTraffic } from '@/ui/overlayStores';
 import type { VpnLocation } from '@/core/api/types';
+import { navigationRef } from '@/ui/navigation/navigationRef';
+import { getAddTraffic } from '@/ui/overlay/overlayStores';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import type { runConnectFlow } from '@/vpn/connect/connectFlow';
 import { OFFLINE, PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';

@@ -2,13 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { VPN_STATUS } from '@/core/nativeVpn';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
 import { clock } from '@/platform/clock';
 import { useQuota } from '@/ui/account';
 import { ConnectButton, Screen, ScreenHeader } from '@/ui/kit';
 import { GracePanel, QuotaPanel } from '@/ui/kit/controls';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useNow } from '@/ui/useNow';
 import type { ConnectProgress } from '@/vpn/connect';
 import { AUTO_LOCATION } from '@/vpn/locations';

@@ -1,7 +1,6 @@
 // The VPN tab's connection state and operations. One controller lives as long as
 // the tab; the tab hands it the latest values of its hooks at every drawing, and
 // every operation and callback reads them from there, never from an older drawing.
-import { navigate } from '@/app/navigationRef';
 import {
   clearCurrentNode,
   getCurrentNode,
@@ -20,7 +19,8 @@ import { createStore } from '@/core/store';
 import type { VpnConnectOptions, VpnTunnel } from '@/core/useVpn';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { trigger } from '@/ui/haptics';
-import { openAddTraffic } from '@/ui/overlayStores';
+import { navigate } from '@/ui/navigation/navigationRef';
+import { openAddTraffic } from '@/ui/overlay/overlayStores';
 import type { ProfileHealth, VpnConfig, VpnNode } from '@/vpn/config';
 import {
   ConnectCancelledError,

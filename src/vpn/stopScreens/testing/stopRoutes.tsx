@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithProviders } from '@/ui/testing/renderWithProviders';
 
 import { NodeUnavailableScreen } from '../NodeUnavailableScreen';

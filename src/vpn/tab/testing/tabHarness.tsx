@@ -9,7 +9,6 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { ConnectReport, LocationPreference, VpnLocation } from '@/core/api/types';
@@ -17,6 +16,7 @@ import { ApiRequestError } from '@/core/http/httpClient';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 import type { VpnConfig } from '@/vpn/config';
 import { connectReports } from '@/vpn/connectReports';

@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { navigationRef } from '@/app/navigationRef';
+import { navigationRef } from '@/ui/navigation/navigationRef';
 
 /** What moving home needs of a stack: a screen's `navigation`, or the root container. */
 export interface HomeBoundStack {

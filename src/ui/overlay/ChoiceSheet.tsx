@@ -12,14 +12,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { OVERLAY_MAX_HEIGHT_RATIO } from '@/app/overlay/OverlayShell';
-import { useDimmedSystemBars } from '@/app/overlay/systemBars';
-import { useBackButton } from '@/app/overlay/useBackButton';
-import { useOverlayFade } from '@/app/overlay/useOverlayFade';
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import { closeChoice, useChoice, type ChoiceOption } from '@/core/choiceStore';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { trigger } from '@/ui/haptics';
+import { OVERLAY_MAX_HEIGHT_RATIO } from '@/ui/overlay/OverlayShell';
+import { useDimmedSystemBars } from '@/ui/overlay/systemBars';
+import { useBackButton } from '@/ui/overlay/useBackButton';
+import { useOverlayFade } from '@/ui/overlay/useOverlayFade';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { dragFrame, dragStarts, releaseCloses } from './choiceSheetDrag';
 

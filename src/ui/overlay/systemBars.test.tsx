@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { useTheme } from '@/app/theme';
 import { createFlagOverlayStore, type FlagOverlayStore } from '@/core/overlayStore';
 import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { navBarStandIn } from '@/platform/standIns/navBarStandIn';
 import { statusBarStandIn } from '@/platform/standIns/statusBarStandIn';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
+import { useTheme } from '@/ui/theme';
 
 import { dimmedOverlayCount, setOutsideStatusBarStyle, useDimmedSystemBars } from './systemBars';
 

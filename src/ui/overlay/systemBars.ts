@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { useTheme } from '@/app/theme';
 import { setNavBarStyle, type NavBarIconStyle } from '@/core/navBar';
 import { statusBar, type StatusBarIconStyle } from '@/platform/statusBar';
+import { useTheme } from '@/ui/theme';
 
 // Every write to the status bar goes through here. While any overlay counts as
 // open the status bar shows light icons; the style that the app root wants

@@ -12,8 +12,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/app/theme';
 import type { KitIcon } from '@/ui/kit/controls';
+import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { useDimmedSystemBars } from './systemBars';
 import { useBackButton } from './useBackButton';
