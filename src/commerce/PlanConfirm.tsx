@@ -6,7 +6,7 @@ import { isJsonObject } from '@/core/jsonObject';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { ConfirmBody } from './ConfirmBody';
-import { openPayment } from './payment';
+import { openPayment, orderIdParam } from './payment';
 import { PLAN_KIND_NAMES, REFERRAL_BALANCE, type SummaryRow } from './paymentMethods';
 import { replaceWith } from './paymentNavigation';
 import { usePlans } from './usePlans';
@@ -33,11 +33,10 @@ function creditedDaysOf(preview: unknown): number {
 /** The new order's id and page; either missing fails the payment before any page opens. */
 function startOf(answer: unknown): { orderId: string; paymentUrl: string } {
   const order = isJsonObject(answer) ? answer.order : undefined;
-  const orderId = isJsonObject(order) ? order.id : undefined;
+  // The service may send the id as a number: it is the same order, named as text.
+  const orderId = orderIdParam(isJsonObject(order) ? order.id : undefined);
   const paymentUrl = isJsonObject(answer) ? answer.payment_url : undefined;
-  if (typeof orderId !== 'string' || orderId === '') {
-    throw new IncompletePaymentStart('The order has no id');
-  }
+  if (orderId === undefined) throw new IncompletePaymentStart('The order has no id');
   if (typeof paymentUrl !== 'string' || paymentUrl === '') {
     throw new IncompletePaymentStart('The order has no payment page');
   }

@@ -222,7 +222,7 @@ describe('paying by a method', () => {
     ],
     [
       'an order without an id',
-      () => jest.spyOn(api, 'createPayment').mockResolvedValue(started(7, 'https://pay/x')),
+      () => jest.spyOn(api, 'createPayment').mockResolvedValue(started(null, 'https://pay/x')),
       'Не удалось открыть оплату. Попробуйте ещё раз.',
     ],
   ])('shows %s and lets the user try again', async (_, fault, text) => {
@@ -240,6 +240,15 @@ describe('paying by a method', () => {
       name: 'PaymentProcessing',
       params: { orderId: 'ord-9' },
     });
+  });
+
+  it('takes an order id that the service sent as a number in its text form', async () => {
+    jest.spyOn(api, 'createPayment').mockResolvedValue(started(7, 'https://pay/ord-7'));
+    await openConfirm();
+    await press('purchaseConfirm.method.sbp.card');
+    expect(screen.queryByTestId('purchaseConfirm.error.text')).toBeNull();
+    expect(inAppBrowserStandIn.sessions.map((call) => call.url)).toEqual(['https://pay/ord-7']);
+    expect(stackRoutes().at(-1)).toEqual({ name: 'PaymentProcessing', params: { orderId: '7' } });
   });
 
   it('opens no page for an order that answers after the user left', async () => {
