@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
+import { deferred, type Deferred } from '@/core/testing/deferred';
 
 import { useDedicatedAddresses, type DedicatedAddresses } from './useDedicatedAddresses';
 
@@ -116,6 +117,23 @@ describe('useDedicatedAddresses', () => {
     await mount({ value: false });
     await act(async () => latest()?.reload());
     expect(fetch).not.toHaveBeenCalled();
+    expect(latest()).toMatchObject({ overview: null, loading: false, error: false });
+  });
+
+  it.each([
+    ['an overview', (late: Deferred<DedicatedAddressOverview>) => late.resolve(overview(2))],
+    [
+      'a failure',
+      (late: Deferred<DedicatedAddressOverview>) =>
+        late.reject(new ApiRequestError(500, 'INTERNAL', 'down')),
+    ],
+  ])('drops %s that a load begun before it was turned off brings', async (_case, settleLate) => {
+    const late = deferred<DedicatedAddressOverview>();
+    jest.spyOn(api, 'getDedicatedAddresses').mockReturnValue(late.promise);
+    await mount({ value: true });
+    await act(async () => control.setEnabled(false));
+    await act(async () => settleLate(late));
+    await settle();
     expect(latest()).toMatchObject({ overview: null, loading: false, error: false });
   });
 

@@ -16,7 +16,7 @@ export interface DedicatedAddresses {
 
 /**
  * The account's dedicated addresses, fetched again each time the holding screen comes
- * into focus; answers that arrive out of focus are dropped.
+ * into focus; answers that arrive out of focus, or after it was disabled, are dropped.
  */
 export function useDedicatedAddresses(enabled = true): DedicatedAddresses {
   const [overview, setOverview] = useState<DedicatedAddressOverview | null>(null);
@@ -24,6 +24,9 @@ export function useDedicatedAddresses(enabled = true): DedicatedAddresses {
   const [error, setError] = useState(false);
   const [wasEnabled, setWasEnabled] = useState(enabled);
   const focused = useRef(false);
+  // Moves on whenever focus is lost or `enabled` changes: an answer to a load asked
+  // for before then belongs to a showing that is over.
+  const epoch = useRef(0);
   // An overview is held exactly while one was loaded: a 404 and disabling forget both.
   const held = useRef<DedicatedAddressOverview | null>(null);
 
@@ -43,14 +46,16 @@ export function useDedicatedAddresses(enabled = true): DedicatedAddresses {
   const load = useCallback((withSpinner: boolean) => {
     setError(false);
     if (withSpinner || held.current === null) setLoading(true);
+    const asked = epoch.current;
+    const current = () => focused.current && epoch.current === asked;
     api.getDedicatedAddresses().then(
       (reply) => {
-        if (!focused.current) return;
+        if (!current()) return;
         setOverview(normaliseOverview(reply));
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!focused.current) return;
+        if (!current()) return;
         setError(true);
         // A 404: the service offers no dedicated addresses.
         if (failure instanceof ApiRequestError && failure.isNotFound) setOverview(null);
@@ -65,6 +70,7 @@ export function useDedicatedAddresses(enabled = true): DedicatedAddresses {
       if (enabled) load(false);
       return () => {
         focused.current = false;
+        epoch.current += 1;
       };
     }, [enabled, load]),
   );
