@@ -3,12 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { PaymentStatus } from '@/core/api/types';
+import { deferred } from '@/core/testing/deferred';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { LINK_MARK } from './payment';
-import { renderPaymentStack, stackNames, stackRoutes } from './testing/paymentStack';
+import {
+  renderPaymentStack,
+  stackNames,
+  stackRoutes,
+  type StackRoute,
+} from './testing/paymentStack';
 
 const OPEN: PaymentStatus = { status: 'pending', lastFailure: null, credited: null };
 const PAID: PaymentStatus = { status: 'paid', lastFailure: null, credited: true };
@@ -265,6 +271,49 @@ describe('the success screen', () => {
       expect(screen.queryByText('Оплата прошла успешно')).toBeNull();
       expect(api.getAccess).not.toHaveBeenCalled();
     });
+
+    it.each<[string, PaymentStatus, StackRoute[]]>([
+      [
+        'shows the success once the service says it is paid',
+        PAID,
+        [
+          { name: 'Home' },
+          { name: 'PaymentSuccess', params: { orderId: 'ord-2', [LINK_MARK]: true } },
+        ],
+      ],
+      [
+        'hands an open one to the processing screen',
+        OPEN,
+        [{ name: 'Home' }, { name: 'PaymentProcessing', params: { orderId: 'ord-2' } }],
+      ],
+    ])(
+      'asks again for another order that reaches a shown screen: %s',
+      async (_name, answer, after) => {
+        const check = deferred<PaymentStatus>();
+        const status = jest
+          .spyOn(api, 'getPaymentStatus')
+          .mockReturnValueOnce(check.promise)
+          .mockReturnValue(new Promise(() => undefined));
+        await renderPaymentStack([
+          { name: 'Home' },
+          { name: 'PaymentSuccess', params: { orderId: 'ord-1' } },
+        ]);
+        await advance(0);
+        expect(screen.getByText('Оплата прошла успешно')).toBeTruthy();
+        expect(api.getAccess).toHaveBeenCalledTimes(1);
+
+        await act(async () =>
+          navigationRef.navigate('PaymentSuccess', { orderId: 'ord-2', [LINK_MARK]: true }),
+        );
+        expect(screen.getByText('Проверяем оплату…')).toBeTruthy();
+        expect(screen.queryByText('Оплата прошла успешно')).toBeNull();
+        expect(status).toHaveBeenCalledWith('ord-2');
+
+        await act(async () => check.resolve(answer));
+        expect(stackRoutes()).toEqual(after);
+        expect(api.getAccess).toHaveBeenCalledTimes(answer === PAID ? 2 : 1);
+      },
+    );
   });
 });
 

@@ -37,17 +37,22 @@ function subtitleFor(myIp: string | undefined): string | undefined {
 
 /**
  * The paid order. One that a link opened is shown only once the service confirms
- * the payment: any page can open such a link.
+ * the payment: any page can open such a link. The navigator may hand a shown
+ * screen another link's parameters, whose order is then checked afresh.
  */
 export function PaymentSuccessScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as PaymentRouteParams;
+  const route = useRoute();
+  const params = (route.params ?? {}) as PaymentRouteParams;
   const orderId = orderIdParam(params.orderId);
   const myIp = paymentKindParam(params.myIp);
-  const [confirmed, setConfirmed] = useState(() => !isFromLink(params));
+  // The link's parameters that the service has confirmed as paid.
+  const [paidLink, setPaidLink] = useState<unknown>(undefined);
+  const confirmed = !isFromLink(params) || paidLink === route.params;
 
   useEffect(() => {
     if (confirmed) return;
+    const link = route.params;
     let alive = true;
     const toProcessing = () => replaceWith(navigation, 'PaymentProcessing', { orderId, myIp });
     if (orderId === undefined) {
@@ -57,7 +62,7 @@ export function PaymentSuccessScreen() {
     api.getPaymentStatus(orderId).then(
       (status) => {
         if (!alive) return;
-        if (resolvePaymentOutcome(status).kind === 'paid') setConfirmed(true);
+        if (resolvePaymentOutcome(status).kind === 'paid') setPaidLink(link);
         else toProcessing();
       },
       () => {
@@ -67,7 +72,7 @@ export function PaymentSuccessScreen() {
     return () => {
       alive = false;
     };
-  }, [confirmed, myIp, navigation, orderId]);
+  }, [confirmed, myIp, navigation, orderId, route.params]);
 
   useEffect(() => {
     if (!confirmed) return;
