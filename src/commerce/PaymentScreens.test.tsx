@@ -457,6 +457,22 @@ describe('the failed screen', () => {
       expect(inAppBrowserStandIn.sessions).toEqual([]);
     });
 
+    it('opens no page when the service answers after "На главную"', async () => {
+      const page = deferred<string>();
+      jest.spyOn(api, 'retryPayment').mockReturnValue(page.promise);
+      await renderPaymentStack(declined);
+      await act(async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Оплатить ещё раз' }));
+      });
+      await act(async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'На главную' }));
+      });
+      await act(async () => page.resolve('https://pay/ord-3'));
+      await advance(0);
+      expect(inAppBrowserStandIn.sessions).toEqual([]);
+      expect(stackNames()).toEqual(['Home']);
+    });
+
     it('says so when the page cannot be opened', async () => {
       jest.spyOn(api, 'retryPayment').mockResolvedValue('https://pay/ord-3');
       inAppBrowserStandIn.fault('openSession', { kind: 'fail', times: 2 });

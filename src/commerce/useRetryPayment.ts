@@ -37,6 +37,8 @@ export function useRetryPayment(
         if (typeof paymentUrl !== 'string' || paymentUrl === '') {
           throw new Error('The retry gave no payment page');
         }
+        // The screen was left while the service answered: no page opens over another one.
+        if (!mounted.current) return;
         await openPayment(paymentUrl);
         if (mounted.current) pushRoute(navigation, 'PaymentProcessing', { orderId, myIp });
       } catch {
