@@ -7,6 +7,7 @@ import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { renderPaymentStack, stackNames, stackRoutes } from './testing/paymentStack';
+import { PENDING_ORDER_POLL_MS } from './usePendingOrder';
 
 const rub = (id: string, months: number, amount: number, discount?: number) => ({
   id,
@@ -283,6 +284,59 @@ describe('the pending order', () => {
     expect(stackRoutes().at(-1)).toEqual({
       name: 'PaymentProcessing',
       params: { orderId: 'ord-5' },
+    });
+  });
+
+  describe('paying again while the page is open', () => {
+    const PAGE_MS = 15_000;
+    const retryOnPage = async () => {
+      jest.spyOn(api, 'getPendingOrder').mockResolvedValue(REFUSED);
+      jest.spyOn(api, 'retryPayment').mockResolvedValue('https://pay/ord-5');
+      jest.spyOn(api, 'getPaymentStatus').mockReturnValue(new Promise(() => undefined));
+      inAppBrowserStandIn.fault('openSession', { kind: 'delay', ms: PAGE_MS });
+      await renderPaymentStack(paywallOnTop);
+      await advance();
+      await press(screen.getByTestId('paywall.pending.retry.button'));
+      expect(inAppBrowserStandIn.sessions.map((call) => call.url)).toEqual(['https://pay/ord-5']);
+    };
+
+    // Each step says how long it kept the page open.
+    it.each<[string, () => Promise<number>]>([
+      [
+        'the watch finds no open order',
+        async () => {
+          jest.mocked(api.getPendingOrder).mockResolvedValue(null);
+          await advance(PENDING_ORDER_POLL_MS);
+          return PENDING_ORDER_POLL_MS;
+        },
+      ],
+      [
+        'the access turns paid',
+        async () => {
+          await act(async () => setAccess(PAID));
+          return 0;
+        },
+      ],
+    ])('lands on the processing screen for the order after %s', async (_name, meanwhile) => {
+      await retryOnPage();
+      const spent = await meanwhile();
+      expect(screen.getByTestId('paywall.pay.button')).toBeTruthy();
+      expect(screen.queryByTestId('paywall.pending.retry.button')).toBeNull();
+      // Only up to the page's close: the fake clock trips over a timer of the watch
+      // that the move to the processing screen clears between two of its timers.
+      await advance(PAGE_MS - spent);
+      expect(stackRoutes()).toEqual([
+        { name: 'Home' },
+        { name: 'Paywall' },
+        { name: 'PaymentProcessing', params: { orderId: 'ord-5' } },
+      ]);
+    });
+
+    it('leads nowhere once the paywall itself was left', async () => {
+      await retryOnPage();
+      await act(async () => navigationRef.goBack());
+      await advance(PAGE_MS);
+      expect(stackNames()).toEqual(['Home']);
     });
   });
 

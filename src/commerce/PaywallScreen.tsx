@@ -21,7 +21,7 @@ import { PlanCard } from './PlanCard';
 import { pushRoute, resetToHome } from './paymentNavigation';
 import { usePendingOrder, type PendingOrder } from './usePendingOrder';
 import { usePlans } from './usePlans';
-import { useRetryPayment } from './useRetryPayment';
+import { useRetryPayment, type RetryPayment } from './useRetryPayment';
 import { DECLINED_FALLBACK } from './PaymentFailedScreen';
 
 type Kind = 'individual' | 'family';
@@ -57,6 +57,10 @@ export function PaywallScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { plans, loading: plansLoading, error: plansError, reload } = usePlans();
   const { pending, loading: pendingLoading } = usePendingOrder();
+  // Held here, not in the pending view: the view may give way to the plans while the
+  // payment page is open (the order got paid meanwhile), and the user must still
+  // land on the processing screen for it once the page closes.
+  const retryPayment = useRetryPayment(pending?.order_id, undefined);
   const access = useAccess();
   const { isAnonymous } = useAccountIdentity();
   const { colors } = useTheme();
@@ -197,7 +201,7 @@ export function PaywallScreen() {
       </View>
     );
   } else {
-    body = <PendingView order={pending} />;
+    body = <PendingView order={pending} retryPayment={retryPayment} />;
   }
 
   return (
@@ -220,11 +224,16 @@ function Benefit({ icon, text }: { icon: LineIconName; text: string }) {
 }
 
 /** An order still open at the service: check it or pay it again. */
-function PendingView({ order }: { order: PendingOrder }) {
+function PendingView({
+  order,
+  retryPayment: { retry, retrying, error },
+}: {
+  order: PendingOrder;
+  retryPayment: RetryPayment;
+}) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { colors } = useTheme();
   const styles = stylesFor(colors);
-  const { retry, retrying, error } = useRetryPayment(order.order_id, undefined);
   const failed = order.last_failure !== null;
   return (
     <PaymentNotice
