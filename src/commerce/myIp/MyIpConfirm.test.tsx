@@ -2,12 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
+import { deferred, type Deferred } from '@/core/testing/deferred';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 import { navigationRef } from '@/ui/navigation/navigationRef';
 
 import { PurchaseConfirmScreen } from '../PurchaseConfirmScreen';
 import { renderPaymentStack, stackRoutes } from '../testing/paymentStack';
 import type { MyIpCheckout } from './checkout';
+import { MyIpScreen } from './MyIpScreen';
 
 const CREATE: MyIpCheckout = {
   action: 'create',
@@ -31,14 +33,6 @@ const refusal = (status: number, code: string, userMessage?: string) =>
     undefined,
     userMessage === undefined ? undefined : { user_message: userMessage },
   );
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const started = (url: string | null, status = 'pending') => ({
   order: { id: 'ord-9', status },
@@ -287,5 +281,64 @@ describe('the dedicated-address confirmation', () => {
     await tap('sbp');
     expect(create).toHaveBeenLastCalledWith('de', 'self', 'sbp');
     expect(pay).not.toHaveBeenCalled();
+  });
+});
+
+describe('an attempt that the service answers after the user left', () => {
+  type StartCall = 'createDedicatedAddress' | 'renewDedicatedAddress';
+  const page = (start: Deferred<unknown>) =>
+    start.resolve({ ...started('https://pay/9'), lease: unpaid('l-5') });
+  const CASES: [string, MyIpCheckout, StartCall, (start: Deferred<unknown>) => void][] = [
+    ['a new order', CREATE, 'createDedicatedAddress', page],
+    ['a renewal', RENEW, 'renewDedicatedAddress', page],
+    [
+      'a new order that fails as if lost',
+      CREATE,
+      'createDedicatedAddress',
+      (start) => start.reject(refusal(0, 'NETWORK_ERROR')),
+    ],
+  ];
+
+  /** Taps a method, then goes back to the list before the service answers. */
+  async function leaveWhileStarting(checkout: MyIpCheckout, call: StartCall) {
+    const start = deferred<unknown>();
+    jest.mocked(api[call]).mockReturnValueOnce(start.promise as never);
+    lookup.mockResolvedValueOnce(overview([])).mockResolvedValue(overview([unpaid('l-5')]));
+    await renderPaymentStack(
+      [{ name: 'Home' }, { name: 'MyIp' }, { name: 'PurchaseConfirm', params: { myIp: checkout } }],
+      [],
+      { MyIp: MyIpScreen, PurchaseConfirm: PurchaseConfirmScreen },
+    );
+    await advance();
+    await tap('sbp');
+    await fireEvent.press(screen.getByTestId('purchaseConfirm.back'));
+    await advance();
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Ждёт оплаты')).toBeNull();
+    return start;
+  }
+
+  it.each(CASES)(
+    '%s opens no page, and the list on show is fetched once more',
+    async (_case, checkout, call, answer) => {
+      answer(await leaveWhileStarting(checkout, call));
+      await advance();
+      expect(inAppBrowserStandIn.sessions).toEqual([]);
+      expect(stackRoutes().map((route) => route.name)).toEqual(['Home', 'MyIp']);
+      // Once for the list, and no lookup of its own: nobody is left to hear of a found order.
+      expect(lookup).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Ждёт оплаты')).toBeOnTheScreen();
+    },
+  );
+
+  it('fetches nothing more once the list was left as well', async () => {
+    const start = await leaveWhileStarting(CREATE, 'createDedicatedAddress');
+    await fireEvent.press(screen.getByTestId('myIp.header.back'));
+    await advance();
+    page(start);
+    await advance();
+    expect(inAppBrowserStandIn.sessions).toEqual([]);
+    expect(stackRoutes().map((route) => route.name)).toEqual(['Home']);
+    expect(lookup).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useId, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +26,7 @@ import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { pushRoute } from '../paymentNavigation';
 import { openAddAddress } from './addAddressStore';
+import { onLeasesChanged } from './leaseChanges';
 import { Leases, type LeaseAction } from './Leases';
 import { leaseCheckout, purchaseOffer } from './offer';
 
@@ -36,6 +42,9 @@ export function MyIpScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { overview, loading, error, reload } = useDedicatedAddresses();
+  // An order answered after its confirmation was left may have changed the leases
+  // since this list was fetched: while the list is shown, it is fetched once more.
+  useFocusEffect(useCallback(() => onLeasesChanged(reload), [reload]));
   const [stripHeight, setStripHeight] = useState(0);
   // Unique per screen, so that two screens' gradients never share an id.
   const fadeId = `${useId().replace(/:/g, '')}fade`;

@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiRequestError } from '@/core/http/httpClient';
 import { isJsonObject } from '@/core/jsonObject';
+import { useMountedRef } from '@/ui/useMountedRef';
 
 import { openPayment, orderIdParam } from '../payment';
 import { REFERRAL_BALANCE } from '../paymentMethods';
@@ -15,6 +16,7 @@ import {
   startMyIpPayment,
   type MyIpCheckout,
 } from './checkout';
+import { noteLeasesChanged } from './leaseChanges';
 
 /** The method under which the service takes a dedicated address's payment from the partner balance. */
 export const BALANCE_METHOD = 'affiliate_balance';
@@ -60,13 +62,7 @@ export function useMyIpAttempt(checkout: MyIpCheckout | null): MyIpAttempt {
   // Set synchronously on the first tap: a second tap in the same frame sees it.
   const inFlight = useRef(false);
   const createdLeaseId = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const attempt = useCallback(
     async (marker: string, method: string) => {
@@ -82,17 +78,25 @@ export function useMyIpAttempt(checkout: MyIpCheckout | null): MyIpAttempt {
           createdLeaseId.current = started.leaseId;
           lookupAllowed = false;
         }
+        // The user left while the service answered: nothing follows on another screen.
+        if (!mounted.current) {
+          noteLeasesChanged();
+          return;
+        }
         const step = readPaymentStart(started.payment);
         const params = { orderId: step.orderId, myIp: paymentKind(checkout) };
         if (step.paymentUrl === null) {
-          if (mounted.current) {
-            replaceWith(navigation, step.paid ? 'PaymentSuccess' : 'PaymentProcessing', params);
-          }
+          replaceWith(navigation, step.paid ? 'PaymentSuccess' : 'PaymentProcessing', params);
           return;
         }
         await openPayment(step.paymentUrl);
         if (mounted.current) replaceWith(navigation, 'PaymentProcessing', params);
       } catch (failure) {
+        if (!mounted.current) {
+          // A failed order may have been created all the same; there is nobody here to tell.
+          noteLeasesChanged();
+          return;
+        }
         const found =
           lookupAllowed && checkout !== null ? await findCreatedLease(checkout, failure) : null;
         let text: string;
@@ -110,7 +114,7 @@ export function useMyIpAttempt(checkout: MyIpCheckout | null): MyIpAttempt {
         }
       }
     },
-    [checkout, navigation],
+    [checkout, mounted, navigation],
   );
 
   const pay = useCallback((method: string) => void attempt(method, method), [attempt]);
