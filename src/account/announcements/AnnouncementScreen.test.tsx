@@ -132,6 +132,17 @@ describe('walking the announcements', () => {
       },
     ],
     [
+      'a last call to action that opens a route: the route stays above the first one',
+      {
+        list: [cta('sub', { type: 'navigate', route: 'Subscription' })],
+        presses: ['announcements.0.cta.button'],
+        seen: ['sub'],
+        dismissed: ['sub'],
+        routes: ['Home', 'Subscription'],
+        shows: 'subscription',
+      },
+    ],
+    [
       'a route the navigator does not have opens nothing',
       {
         list: [
@@ -229,6 +240,24 @@ describe('walking the announcements', () => {
     expect(dismissed).toEqual(walk.dismissed);
     expect(routeNames()).toEqual(walk.routes);
     if (walk.shows) expect(screen.getByText(walk.shows)).toBeOnTheScreen();
+  });
+
+  it('brings back a route already in the stack with the new parameters; the rest stays pending', async () => {
+    const home = info(
+      'home',
+      {},
+      {
+        cta_label: 'На главную',
+        action: { type: 'navigate', route: 'Home', params: { pane: 'vpn' } },
+      },
+    );
+    await showAnnouncements([home, info('later')]);
+    await press('announcements.0.cta.button');
+    expect(navigationRef.getRootState()?.routes).toEqual([
+      expect.objectContaining({ name: 'Home', params: { pane: 'vpn' } }),
+    ]);
+    expect(seen).toEqual(['home']);
+    expect(dismissed).toEqual(['home']);
   });
 
   it('shows only the announcement on show; the next one is built but hidden', async () => {

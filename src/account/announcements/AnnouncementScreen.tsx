@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { AnnouncementStack } from './AnnouncementStack';
@@ -10,8 +10,14 @@ export function AnnouncementScreen() {
   const announcements = (route.params as { announcements?: unknown } | undefined)?.announcements;
 
   const handleDone = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+    if (!navigation.canGoBack()) return;
+    // The last action may have opened a screen above this one: it stays, only this
+    // screen leaves the stack.
+    navigation.dispatch((state) => {
+      const routes = state.routes.filter((shown) => shown.key !== route.key);
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+    });
+  }, [navigation, route.key]);
 
   return <AnnouncementStack announcements={announcements} onDone={handleDone} />;
 }

@@ -1,11 +1,10 @@
 import { Feather } from '@expo/vector-icons';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { systemAlert } from '@/platform/systemAlert';
 import { AppButton } from '@/ui/kit/controls';
+import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import type { ShownPayload } from './announcementModel';
@@ -27,18 +26,17 @@ export interface TemplateProps {
 const BUSY_OPACITY = 0.6;
 const ICON_DISC = spacing(11);
 
-/** The announcement's navigation: the root stack, which opens only the routes it has. */
-function useActionNavigation(): ActionNavigation {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return useMemo(
-    () => ({
-      navigate: (route, params) => {
-        if (navigation.getState()?.routeNames.includes(route)) navigation.navigate(route, params);
-      },
-    }),
-    [navigation],
-  );
-}
+/**
+ * The announcement's navigation: the app's own, so that a route already in the
+ * stack comes back with the new parameters instead of a second copy above the
+ * announcements; a name the root navigator lacks opens nothing.
+ */
+const ACTION_NAVIGATION: ActionNavigation = {
+  navigate: (route, params) => {
+    if (!navigationRef.isReady()) return;
+    if (navigationRef.getRootState()?.routeNames.includes(route)) navigate(route, params);
+  },
+};
 
 function useSeenOnce(onSeen: () => void) {
   const first = useRef(onSeen);
@@ -61,16 +59,15 @@ function Texts({ payload, testID }: { payload: ShownPayload; testID: string }) {
 export function InfoSlide({ payload, dismissible, onSeen, onDismiss, testID }: TemplateProps) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
-  const navigation = useActionNavigation();
   useSeenOnce(onSeen);
 
   const handleCta = useCallback(() => {
     // Closed first: the announcement counts as dismissed whatever the action does.
     onDismiss();
-    executeAction(payload.action, navigation).catch((error: unknown) => {
+    executeAction(payload.action, ACTION_NAVIGATION).catch((error: unknown) => {
       console.warn('[announcement] action failed:', error);
     });
-  }, [navigation, onDismiss, payload.action]);
+  }, [onDismiss, payload.action]);
 
   const hasCta = payload.ctaLabel !== '';
   return (
@@ -112,13 +109,12 @@ export function InfoSlide({ payload, dismissible, onSeen, onDismiss, testID }: T
 export function PermissionCta({ payload, dismissible, onSeen, onDismiss, testID }: TemplateProps) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
-  const navigation = useActionNavigation();
   const [busy, setBusy] = useState(false);
   useSeenOnce(onSeen);
 
   const handleCta = useCallback(() => {
     setBusy(true);
-    executeAction(payload.action, navigation).then(
+    executeAction(payload.action, ACTION_NAVIGATION).then(
       () => {
         setBusy(false);
         onDismiss();
@@ -133,7 +129,7 @@ export function PermissionCta({ payload, dismissible, onSeen, onDismiss, testID 
         );
       },
     );
-  }, [navigation, onDismiss, payload.action]);
+  }, [onDismiss, payload.action]);
 
   return (
     <View style={styles.fill}>
