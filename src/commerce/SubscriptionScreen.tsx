@@ -62,7 +62,7 @@ export function SubscriptionScreen() {
 
   return (
     <Screen testID="subscription.screen">
-      <BackHeader title="Подписка" />
+      <BackHeader title="Подписка" testID="subscription.header" />
       <View testID="subscription.card" style={[cardSurface(colors), styles.card]}>
         <View style={styles.tierLine}>
           <Text testID="subscription.tier.text" style={styles.tier}>
