@@ -269,6 +269,41 @@ describe('recoveries', () => {
     expect(vpnStandIn.callsOf('start')).toHaveLength(1);
   });
 
+  it('does not undo a stop the module refused: the tunnel that still runs is shown as it reports itself', async () => {
+    await connected();
+    vpnStandIn.faults.set('stop', { kind: 'fail', times: 1 });
+    await press('vpn.connect.button');
+    await advance(15_000);
+    expect(buttonLabel()).toBe('Повторить');
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    expect(service.getVpnConfig).toHaveBeenCalledTimes(1);
+    expect(vpnStandIn.callsOf('start')).toHaveLength(1);
+
+    // the first and only session of the stand-in, still up
+    await act(() => vpnStandIn.emit('vpn_state', { state: 'connected', sessionId: 1 }));
+    expect(buttonLabel()).toBe('Подключено');
+    // its later fall is not set up again either: the user's last word was to switch off
+    await dropAndHeal();
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    expect(vpnStandIn.callsOf('start')).toHaveLength(1);
+  });
+
+  it('does not heal after a manual connect whose node came up and then failed, with its stops refused', async () => {
+    service = scriptService('auto');
+    setAccess({ ...FREE_ACCESS });
+    await renderTab();
+    vpnStandIn.setNode('203.0.113.1', { traffic: false });
+    vpnStandIn.faults.set('stop', { kind: 'fail' });
+    serve(configOf([node(1)]));
+    await press('vpn.connect.button');
+    await advance(45_000);
+    expect(stopPage()).toMatch(/^NodeUnavailable/);
+    expect(codes()).not.toContain('AUTO_SELF_HEAL');
+    // the connect's own three rounds, and nothing after them
+    expect(service.getVpnConfig).toHaveBeenCalledTimes(3);
+    expect(vpnStandIn.callsOf('start')).toHaveLength(3);
+  });
+
   it('does not heal while a location is chosen', async () => {
     await connected('de');
     await dropAndHeal();

@@ -250,6 +250,11 @@ export class ConnectionController {
   private closingTimer: TimerHandle | undefined;
   private seenStatus: string | null = null;
   private seenClosing = false;
+  /**
+   * From the moment the tab asks the tunnel to stop until it starts one again: a fall
+   * meanwhile is the stop at work, or the module refusing it, never a drop to heal.
+   */
+  private stopAsked = false;
 
   constructor(env: TabEnvironment) {
     this.env = env;
@@ -273,12 +278,13 @@ export class ConnectionController {
   /** The connect flow's view of this tab, shared by the manual connect and the moves. */
   readonly context: ConnectContext = {
     start: (configJson, probeRoundMs, retryJitterPct) => {
+      this.stopAsked = false;
       const options: VpnConnectOptions = { configJson };
       if (probeRoundMs !== undefined) options.probeRoundMs = probeRoundMs;
       if (retryJitterPct !== undefined) options.retryJitterPct = retryJitterPct;
       return this.env.vpn.connect(options);
     },
-    stop: () => this.env.vpn.disconnect(),
+    stop: () => this.askStop(),
     repairTunnel: async () => {
       if (typeof NativeVPN.resetProfile !== 'function') return false;
       return (await NativeVPN.resetProfile()) === true;
@@ -403,14 +409,15 @@ export class ConnectionController {
   /**
    * A tunnel that fell from "connected" to "stopped" or "error" without passing
    * "stopping" dropped by itself: under automatic choice it is set up again, unless
-   * the system took the VPN away.
+   * the system took the VPN away or the tab had asked it to stop (a refused stop
+   * also ends in "error", with the tunnel still running).
    */
   private selfHealWatch(status: string): void {
     if (this.env.config.selectedLocationId !== AUTO_LOCATION) return;
     if (status !== VPN_STATUS.STOPPED && status !== VPN_STATUS.ERROR) return;
     if (!this.wasConnected) return;
     this.wasConnected = false;
-    if (this.env.vpn.revokedAt === null) void this.autoSelfHeal();
+    if (!this.stopAsked && this.env.vpn.revokedAt === null) void this.autoSelfHeal();
   }
 
   /** Ends every timer of the tab. */
@@ -918,7 +925,7 @@ export class ConnectionController {
   }
 
   private async stopTunnel(): Promise<void> {
-    await this.env.vpn.disconnect().catch(() => undefined);
+    await this.askStop().catch(() => undefined);
   }
 
   // --- tunnel and session ---
@@ -929,13 +936,19 @@ export class ConnectionController {
     this.sessionTraffic.end();
   }
 
+  /** Every stop of the tab goes through here, so that the self-heal watch knows it for ours. */
+  private askStop(): Promise<void> {
+    this.stopAsked = true;
+    return this.env.vpn.disconnect();
+  }
+
   private stopInBackground(): void {
-    this.env.vpn.disconnect().catch(() => undefined);
+    this.askStop().catch(() => undefined);
   }
 
   private async stopForFailure(): Promise<void> {
     this.view.patch({ closing: true });
-    await this.env.vpn.disconnect().catch(() => undefined);
+    await this.askStop().catch(() => undefined);
   }
 
   private onStatusChange(status: string): void {
