@@ -369,6 +369,38 @@ describe('saving the choice', () => {
     expect(storedChoice(h)).toBe('fi');
   });
 
+  it.each<[string, (h: Harness) => Promise<void>, (h: Harness) => Promise<void>]>([
+    ['the initial load', async () => undefined, (h) => h.state.reload()],
+    ['a refresh of the list', (h) => h.state.reload(), (h) => h.state.refreshLocations()],
+    [
+      'a refresh that first sends a failed choice again',
+      async (h) => {
+        await h.state.reload();
+        h.api.setLocationPreference.mockRejectedValueOnce(serverError());
+        await h.state.selectLocation('de');
+      },
+      (h) => h.state.refreshLocations(),
+    ],
+  ])(
+    'lets a pick win over a preference answered before it and applied after it: %s',
+    async (_case, before, load) => {
+      const h = harness();
+      await before(h);
+      const list = deferred<unknown>();
+      h.api.getLocations.mockReturnValueOnce(list.promise);
+      h.api.getLocationPreference.mockResolvedValueOnce(pinned('de'));
+      const loading = load(h);
+      await jest.advanceTimersByTimeAsync(0);
+      await h.state.selectLocation('fi');
+      list.resolve(LIST);
+      await loading;
+
+      expect(view(h).selectedLocationId).toBe('fi');
+      expect(storedChoice(h)).toBe('fi');
+      expect(puts(h).at(-1)).toEqual(['pinned', 'fi']);
+    },
+  );
+
   it('leaves everything as it was when the list cannot be refreshed', async () => {
     const h = await loaded(pinned('nl'));
     h.api.getLocations.mockRejectedValueOnce(serverError());

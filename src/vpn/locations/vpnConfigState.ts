@@ -62,6 +62,12 @@ interface UnsentChoice {
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
+/** A preference from the service, with the write sequence number that it answers for. */
+interface PreferenceAnswer {
+  preference: LocationPreference;
+  seq: number;
+}
+
 /** The call's outcome; a binding that throws before giving a promise fails the same way. */
 async function settle<T>(call: () => Promise<T>): Promise<Outcome<T>> {
   try {
@@ -154,8 +160,9 @@ export class VpnConfigState {
   };
 
   refreshLocations = async (): Promise<void> => {
-    const [list, preference] = await Promise.all([this.fetchLocations(), this.readPreference()]);
+    const [list, answer] = await Promise.all([this.fetchLocations(), this.readPreference()]);
     if (!list.ok) return;
+    const preference = this.latest(answer);
     if (preference !== null) {
       const choice = preferenceChoice(preference);
       this.select(choice);
@@ -186,24 +193,28 @@ export class VpnConfigState {
     this.deps.api.getNetworkAdvisory(networkType);
 
   reload = async (): Promise<void> => {
-    const [list, stored, preference] = await Promise.all([
+    const [list, stored, answer] = await Promise.all([
       this.fetchLocations(),
       settle(() => this.deps.storage.getItem(LAST_LOCATION_KEY)),
       this.readPreference(),
     ]);
     if (!list.ok || !stored.ok) return;
-    this.apply(list.value, stored.value === '' ? null : stored.value, preference);
+    this.apply(list.value, stored.value === '' ? null : stored.value, this.latest(answer));
   };
 
   // --- the preference on the service ---
 
-  /** Never fails: no preference when there is none to be had. */
-  private async readPreference(): Promise<LocationPreference | null> {
+  /**
+   * Never fails: no preference when there is none to be had. Callers apply the answer
+   * through `latest` at the moment they apply it, which may be well after it came.
+   */
+  private async readPreference(): Promise<PreferenceAnswer | null> {
     if (this.localOnly) return null;
     const unsent = this.unsent;
     if (unsent !== null) {
       if (this.deps.now() - unsent.pickedAt <= UNSENT_CHOICE_WINDOW_MS) {
-        return this.writePreference(unsent.choice, unsent.pickedAt);
+        const preference = await this.writePreference(unsent.choice, unsent.pickedAt);
+        return preference === null ? null : { preference, seq: this.writeSeq };
       }
       this.unsent = null;
     }
@@ -211,8 +222,8 @@ export class VpnConfigState {
     try {
       const data = await this.deps.api.getLocationPreference();
       this.found();
-      // A write started meanwhile says more about the choice than this answer.
-      return seq === this.writeSeq ? preferenceOf(data) : null;
+      const preference = preferenceOf(data);
+      return preference === null ? null : { preference, seq };
     } catch (error) {
       if (isNotFound(error)) this.endpoint = 'absent';
       return null;
@@ -267,12 +278,17 @@ export class VpnConfigState {
   }
 
   private async reread(): Promise<void> {
-    const preference = await this.readPreference();
+    const preference = this.latest(await this.readPreference());
     if (preference === null) return;
     const choice = preferenceChoice(preference);
     this.select(choice);
     this.store(choice);
     this.view.patch({ autoAvailable: preference.auto_available });
+  }
+
+  /** The answer's preference, unless a write started since: the last pick wins. */
+  private latest(answer: PreferenceAnswer | null): LocationPreference | null {
+    return answer !== null && answer.seq === this.writeSeq ? answer.preference : null;
   }
 
   // --- helpers ---
