@@ -130,6 +130,24 @@ describe('proveTunnel', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['NaN', NaN, 300],
+    ['Infinity', Infinity, 300],
+    ['-Infinity', -Infinity, 300],
+    ['missing, which counts as 0', undefined, 200],
+  ])(
+    'a first count that is %s: only a finite count, or a missing one as 0, sets the mark',
+    async (_case, first, provenAtMs) => {
+      const firstEvent = { sessionId: SESSION, uplinkBytes: 0, downlinkBytes: first };
+      const outcome = await prove([
+        step(100, 'vpn_traffic', firstEvent as VpnEvents['vpn_traffic']),
+        step(200, 'vpn_traffic', traffic(1)),
+        step(300, 'vpn_traffic', traffic(2)),
+      ]);
+      expect(outcome).toEqual({ atMs: provenAtMs, result: 'proven' });
+    },
+  );
+
   it('asks the core for a probe at once and again after an early failed one', async () => {
     const outcome = await prove([
       step(1000, 'vpn_probe', { sessionId: SESSION, delayMs: -1 }),

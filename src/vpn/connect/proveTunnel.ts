@@ -7,8 +7,10 @@ import { NoTrafficError, TrafficWaitAbortedError, TunnelStartFailedError } from 
 
 const ENDED_STATES: ReadonlySet<unknown> = new Set(['stopped', 'idle', 'error']);
 
-function downlinkOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** A missing downlink count is 0; one that is there but no finite number is no count at all. */
+function downlinkOf(value: unknown): number | null {
+  if (value === undefined) return 0;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function reasonOf(value: unknown): string | null {
@@ -111,6 +113,8 @@ export function proveTunnel(
     const onTraffic = (event: VpnEvents['vpn_traffic']) => {
       if (settled || !counts(event)) return;
       const downlink = downlinkOf(event.downlinkBytes);
+      // A broken counter must not become a mark of 0 that the next real count passes.
+      if (downlink === null) return;
       // The first count may hold traffic from before we listened: it only sets the mark.
       if (baseline === null) baseline = downlink;
       else if (downlink > baseline) settle();
