@@ -4,6 +4,7 @@
 // record, then announcements and locations together; a start with a stored session
 // of the same app version has no opening call. The least time is the sum of those
 // latencies, the parallel pair counted once by its slower call (the goal: 1.1).
+import type * as BackgroundWork from '@/app/backgroundWork';
 import type * as Bootstrap from '@/core/bootstrap';
 import type * as Datasets from '@/core/datasets';
 import type * as Journal from '@/core/log/journal';
@@ -13,7 +14,7 @@ import { fileSystemStandIn } from '@/platform/standIns/fileSystemStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { secureStandIn } from '@/platform/standIns/secureStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
-import type * as Support from '@/support';
+import type * as Support from '@/support/supportStore';
 import type * as ConnectReports from '@/vpn/connectReports';
 
 import { startService, type ServiceHandle } from '../preview/service/server';
@@ -33,6 +34,7 @@ const REPEATS = 7;
 
 interface App {
   runBootstrap: typeof Bootstrap.runBootstrap;
+  background: typeof BackgroundWork.BACKGROUND_WORK;
   syncDatasets: typeof Datasets.syncDatasets;
   resetJournalForTests: typeof Journal.resetJournalForTests;
   resumeSupportOutbox: typeof Support.resumeSupportOutbox;
@@ -58,15 +60,19 @@ async function loadApp(service: ServiceHandle): Promise<App> {
   if (API_BASE_URLS.join() !== service.apiBases.join()) {
     throw new Error('the endpoint settings were read before the benchmark pointed them');
   }
-  const [bootstrap, datasets, journal, support, connectReports] = await Promise.all([
-    import('@/core/bootstrap'),
-    import('@/core/datasets'),
-    import('@/core/log/journal'),
-    import('@/support'),
-    import('@/vpn/connectReports'),
-  ]);
+  const [bootstrap, backgroundWork, datasets, journal, support, connectReports] = await Promise.all(
+    [
+      import('@/core/bootstrap'),
+      import('@/app/backgroundWork'),
+      import('@/core/datasets'),
+      import('@/core/log/journal'),
+      import('@/support/supportStore'),
+      import('@/vpn/connectReports'),
+    ],
+  );
   return {
     runBootstrap: bootstrap.runBootstrap,
+    background: backgroundWork.BACKGROUND_WORK,
     syncDatasets: datasets.syncDatasets,
     resetJournalForTests: journal.resetJournalForTests,
     resumeSupportOutbox: support.resumeSupportOutbox,
@@ -97,7 +103,8 @@ function freshDevice(app: App, service: ServiceHandle): void {
 async function timedStart(app: App, expectOpening: boolean, service: ServiceHandle) {
   const openingsBefore = openings(service);
   const began = performance.now();
-  const result = await app.runBootstrap();
+  // The app root's background work, as the app starts it.
+  const result = await app.runBootstrap(undefined, undefined, app.background);
   const elapsed = performance.now() - began;
   await Promise.all([app.syncDatasets(), app.resumeSupportOutbox(), app.resumeConnectReports()]);
   if (result.user === null || result.locations.length === 0) {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { BACKGROUND_WORK } from '@/app/backgroundWork';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { AppSplash } from '@/app/splash/AppSplash';
 import { flush } from '@/core/diagnosticLog';
@@ -25,7 +26,7 @@ function useSystemBars(splashShown: boolean, isDark: boolean): void {
 
 function AppRoot() {
   const { isDark } = useTheme();
-  const boot = useBootstrap();
+  const boot = useBootstrap(BACKGROUND_WORK);
   // Goes from true to false once, and never back: a second start-up run shows no splash.
   const [splashShown, setSplashShown] = useState(true);
   const hideSplash = useCallback(() => setSplashShown(false), []);

@@ -10,8 +10,6 @@ import type * as DeviceKeyModule from '@/platform/standIns/deviceKeyStandIn';
 import type { DeviceKeyStandIn } from '@/platform/standIns/deviceKeyStandIn';
 import type * as KeyValueModule from '@/platform/standIns/keyValueStandIn';
 import type * as SecureModule from '@/platform/standIns/secureStandIn';
-import type * as SupportModule from '@/support';
-import type * as ConnectReportsModule from '@/vpn/connectReports';
 
 import type * as BootstrapModule from './bootstrap';
 
@@ -45,8 +43,6 @@ jest.mock('@/core/datasets', () => ({
   syncDatasets: jest.fn(),
 }));
 jest.mock('@/core/diagnosticReports', () => ({ startAutoReporting: jest.fn() }));
-jest.mock('@/support', () => ({ resumeSupportOutbox: jest.fn() }));
-jest.mock('@/vpn/connectReports', () => ({ resumeConnectReports: jest.fn() }));
 
 const SESSION = {
   token: 'tok-1',
@@ -126,6 +122,18 @@ function load() {
     loadInstalledDatasets: jest.mocked(datasetsModule.loadInstalledDatasets),
     syncDatasets: jest.mocked(datasetsModule.syncDatasets),
   };
+  // The features' work, as the app root hands it in.
+  const resumeSupportOutbox = jest.fn<Promise<void>, []>();
+  const resumeConnectReports = jest.fn<Promise<void>, []>();
+  const background: BootstrapModule.BackgroundStarter[] = [
+    {
+      start: resumeSupportOutbox,
+      source: 'app',
+      code: 'SUPPORT_RESUME_FAILED',
+      warning: '[bootstrap] очередь поддержки не поднята:',
+    },
+    { start: resumeConnectReports, source: 'vpn', code: 'CONNECT_REPORTS_RESUME_FAILED' },
+  ];
   return {
     ...bootstrap,
     net,
@@ -143,12 +151,9 @@ function load() {
       jest.requireMock<typeof DiagnosticReportsModule>('@/core/diagnosticReports')
         .startAutoReporting,
     ),
-    resumeSupportOutbox: jest.mocked(
-      jest.requireMock<typeof SupportModule>('@/support').resumeSupportOutbox,
-    ),
-    resumeConnectReports: jest.mocked(
-      jest.requireMock<typeof ConnectReportsModule>('@/vpn/connectReports').resumeConnectReports,
-    ),
+    resumeSupportOutbox,
+    resumeConnectReports,
+    background,
     isStorageNotReady: jest.requireActual<typeof SessionModule>('@/core/session').isStorageNotReady,
   };
 }
@@ -192,6 +197,7 @@ async function run(): Promise<Run> {
     .runBootstrap(
       (stage) => seen.stages.push(stage),
       ({ current, total }) => seen.attempts.push(`${current}/${total}`),
+      app.background,
     )
     .then(
       (result) => (seen.outcome = { result }),

@@ -1,7 +1,8 @@
 // The start-up sequence: everything the first screen needs, in four stages, and
 // then the long-running background work. Importing `@/core/session` here is what
 // gives the API client its device-key proofs and its re-opening after a 401, so
-// no start-up call leaves without them.
+// no start-up call leaves without them. The features' background work is handed
+// in by the app root: core knows no feature.
 import { restorePersistedState, setAccess, type AccessRecord } from '@/core/accessStore';
 import type { Announcement, PendingAnnouncements, VpnLocation } from '@/core/api/types';
 import { loadInstalledDatasets, setInstalledDatasets, syncDatasets } from '@/core/datasets';
@@ -20,8 +21,6 @@ import {
   type LocalSettings,
 } from '@/core/settings';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { resumeSupportOutbox } from '@/support';
-import { resumeConnectReports } from '@/vpn/connectReports';
 
 export type { Announcement, AnnouncementAction } from '@/core/api/types';
 
@@ -48,6 +47,20 @@ export const BOOT_RETRIES = {
   access: { attempts: 3, baseDelayMs: 1000 },
   lists: { attempts: 2, baseDelayMs: 500 },
 } as const;
+
+/**
+ * A feature's long-running work that start-up starts last, without waiting for it.
+ * A failure, even one thrown before a promise, is recorded under `source` and
+ * `code`, after the console `warning` when there is one.
+ */
+export interface BackgroundStarter {
+  start: () => Promise<unknown>;
+  source: string;
+  code: string;
+  warning?: string;
+}
+
+const NO_BACKGROUND_WORK: readonly BackgroundStarter[] = [];
 
 type AttemptListener = (attempt: BootAttempt) => void;
 
@@ -146,10 +159,11 @@ function inBackground(start: () => Promise<unknown>, onFailure: (error: unknown)
 }
 
 /**
- * The work that runs on after start-up. A run that was superseded by a retry may
+ * The work that runs on after start-up: the dataset sync, automatic reports, then
+ * the features' work in the order given. A run that was superseded by a retry may
  * reach this too: the sync then joins the one under way, and the others start once.
  */
-function startBackgroundWork(): void {
+function startBackgroundWork(features: readonly BackgroundStarter[]): void {
   inBackground(
     () =>
       syncDatasets().then((datasets) => {
@@ -167,23 +181,24 @@ function startBackgroundWork(): void {
     },
   );
   startAutoReporting();
-  inBackground(resumeSupportOutbox, (error) => {
-    console.warn('[bootstrap] очередь поддержки не поднята:', error);
-    recordError('app', 'SUPPORT_RESUME_FAILED', error);
-  });
-  inBackground(resumeConnectReports, (error) => {
-    recordError('vpn', 'CONNECT_REPORTS_RESUME_FAILED', error);
-  });
+  for (const { start, source, code, warning } of features) {
+    inBackground(start, (error) => {
+      if (warning !== undefined) console.warn(warning, error);
+      recordError(source, code, error);
+    });
+  }
 }
 
 /**
  * Gets the app ready for its first screen. Completes with what the screens start
  * from; fails with the error of a step that start-up cannot do without (the stored
- * settings, the device session, the install date).
+ * settings, the device session, the install date). `background` is the features'
+ * work to start at the end.
  */
 export async function runBootstrap(
   onStage?: (stage: BootStage) => void,
   onAttempt?: (attempt: BootAttempt) => void,
+  background: readonly BackgroundStarter[] = NO_BACKGROUND_WORK,
 ): Promise<BootResult> {
   onStage?.('localSettings');
   const settings = await loadLocalSettings();
@@ -210,7 +225,7 @@ export async function runBootstrap(
     fetchLocations(onAttempt),
   ]);
 
-  startBackgroundWork();
+  startBackgroundWork(background);
   record('bootstrap', 'I', 'STARTED', `Запуск завершён, локаций: ${locations.length}`);
   return { settings, user, pendingAnnouncements, locations };
 }

@@ -5,7 +5,13 @@ import { ApiRequestError } from '@/core/http/httpClient';
 import { SecureStorageUnavailableError } from '@/core/session';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 
-import { runBootstrap, type BootAttempt, type BootResult, type BootStage } from './bootstrap';
+import {
+  runBootstrap,
+  type BackgroundStarter,
+  type BootAttempt,
+  type BootResult,
+  type BootStage,
+} from './bootstrap';
 import { useBootstrap } from './useBootstrap';
 
 jest.mock('./bootstrap', () => ({ runBootstrap: jest.fn() }));
@@ -172,6 +178,20 @@ describe('a start-up holder', () => {
       user: null,
       locations: [],
     });
+  });
+
+  it('hands every run the background work it was created with', async () => {
+    const work: BackgroundStarter[] = [{ start: jest.fn(), source: 'vpn', code: 'QUEUE_FAILED' }];
+    const { result, rerender } = await renderHook(
+      ({ background }: { background: BackgroundStarter[] }) => useBootstrap(background),
+      { initialProps: { background: work } },
+    );
+
+    // A list made anew on a redraw neither starts a run nor replaces the first.
+    await rerender({ background: [] });
+    await step(() => result.current.retry());
+
+    expect(jest.mocked(runBootstrap).mock.calls.map((call) => call[2])).toEqual([work, work]);
   });
 
   it('ignores a run that ends after the holder went away', async () => {

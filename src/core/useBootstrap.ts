@@ -5,7 +5,13 @@ import type { Announcement, VpnLocation } from '@/core/api/types';
 import { isStorageNotReady } from '@/core/session';
 import { appLifecycle } from '@/platform/appLifecycle';
 
-import { runBootstrap, type BootAttempt, type BootResult, type BootStage } from './bootstrap';
+import {
+  runBootstrap,
+  type BackgroundStarter,
+  type BootAttempt,
+  type BootResult,
+  type BootStage,
+} from './bootstrap';
 
 export type BootStageName = 'idle' | BootStage | 'done';
 
@@ -82,9 +88,13 @@ function asError(thrown: unknown): Error {
   return thrown instanceof Error ? thrown : new BootFailedError(thrown);
 }
 
-/** Runs start-up for the app root and tells it each stage, retry and outcome. */
-export function useBootstrap(): BootState {
+/**
+ * Runs start-up for the app root and tells it each stage, retry and outcome. Every
+ * run ends by starting `background`, which the holder takes once, as it is created.
+ */
+export function useBootstrap(background?: readonly BackgroundStarter[]): BootState {
   const [state, setState] = useState<HolderState>(CREATED);
+  const [features] = useState(background);
   const { run, error } = state;
 
   useEffect(() => {
@@ -97,6 +107,7 @@ export function useBootstrap(): BootState {
     runBootstrap(
       (stage) => update((held) => ({ ...held, stage, attempt: null })),
       (attempt) => update((held) => ({ ...held, attempt })),
+      features,
     ).then(
       (result) => update((held) => ({ ...held, ready: true, stage: 'done', result })),
       (thrown: unknown) => update((held) => ({ ...held, ready: true, error: asError(thrown) })),
@@ -104,7 +115,7 @@ export function useBootstrap(): BootState {
     return () => {
       current = false;
     };
-  }, [run]);
+  }, [run, features]);
 
   useEffect(() => {
     // Secure storage and the device key come back once the device is unlocked: each

@@ -1,7 +1,7 @@
 import type { ConnectReport } from '@/core/api/types';
+import type { VpnNode } from '@/core/api/vpnConfig';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { keyValueStandIn as kv } from '@/platform/standIns/keyValueStandIn';
-import type { VpnNode } from '@/vpn/config/types';
 import type { NodeOutcome } from '@/vpn/connect';
 
 import {

@@ -1,3 +1,4 @@
+import type * as BackgroundWorkModule from '@/app/backgroundWork';
 import type * as AccessStoreModule from '@/core/accessStore';
 import type * as BootstrapModule from '@/core/bootstrap';
 import type * as DatasetsModule from '@/core/datasets';
@@ -33,6 +34,7 @@ afterAll(() => service.close());
 
 interface App {
   bootstrap: typeof BootstrapModule;
+  background: typeof BackgroundWorkModule.BACKGROUND_WORK;
   record: typeof DiagnosticLogModule.record;
   keyValue: typeof KeyValueModule.keyValueStandIn;
   resumeSupportOutbox: typeof SupportModule.resumeSupportOutbox;
@@ -59,6 +61,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   app = {
     bootstrap: jest.requireActual<typeof BootstrapModule>('@/core/bootstrap'),
+    background:
+      jest.requireActual<typeof BackgroundWorkModule>('@/app/backgroundWork').BACKGROUND_WORK,
     record: jest.requireActual<typeof DiagnosticLogModule>('@/core/diagnosticLog').record,
     keyValue: jest.requireActual<typeof KeyValueModule>('@/platform/standIns/keyValueStandIn')
       .keyValueStandIn,
@@ -92,7 +96,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function start(): Promise<BootstrapModule.BootResult> {
   let outcome: { result: BootstrapModule.BootResult } | { error: unknown } | null = null;
-  app.bootstrap.runBootstrap().then(
+  app.bootstrap.runBootstrap(undefined, undefined, app.background).then(
     (result) => (outcome = { result }),
     (error: unknown) => (outcome = { error }),
   );

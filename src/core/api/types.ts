@@ -2,7 +2,7 @@
 // Field names are the service's; only the fields that the app reads are named.
 
 export type { AccessRecord, Quota } from '@/core/accessStore';
-export type { NetworkAdvisory, VpnConfig } from '@/vpn/config';
+export type { NetworkAdvisory, VpnConfig } from './vpnConfig';
 
 // Session
 

@@ -1,3 +1,4 @@
+import type { TunnelProfile, VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { record } from '@/core/diagnosticLog';
 import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets';
 import { randomSource } from '@/platform/random';
@@ -14,7 +15,6 @@ import {
   vlessNode,
 } from './fixtures';
 import type { RouteRule, SingBoxDocument, VlessOutbound } from './document';
-import type { TunnelProfile, VpnConfig, VpnNode } from './types';
 
 jest.mock('@/core/endpoints', () => ({
   ...jest.requireActual('@/core/endpoints'),

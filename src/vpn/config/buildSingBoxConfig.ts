@@ -1,3 +1,4 @@
+import type { TunnelProfile, VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { EMPTY_DATASETS, type InstalledDatasets } from '@/core/datasets';
 import { record } from '@/core/diagnosticLog';
 
@@ -7,7 +8,6 @@ import { buildOutbounds } from './outbounds';
 import { applicableProfile } from './profileOutbounds';
 import { buildDns, buildInbounds, buildRouteRules, buildRuleSets } from './sections';
 import { GATE_TAG, URLTEST_TAG } from './tags';
-import type { TunnelProfile, VpnConfig, VpnNode } from './types';
 
 const LOG_SOURCE = 'config';
 const NOT_SET = '—';

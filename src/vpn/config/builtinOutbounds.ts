@@ -1,9 +1,9 @@
+import type { VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { isJsonObject } from '@/core/jsonObject';
 
 import type { Hy2Outbound, VlessOutbound } from './document';
 import { field, isHostname, isIpv4, isNonEmptyText, isPort, orAbsent } from './guards';
 import { HY2_TAG, VLESS_TAG } from './tags';
-import type { VpnConfig, VpnNode } from './types';
 
 // The core refuses the whole document over one value it cannot parse, and the
 // connect flow would take that for a bad profile. So a protocol entry that cannot

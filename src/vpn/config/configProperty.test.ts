@@ -1,12 +1,12 @@
 // Many generated answers and profiles, well formed and not: every document that
 // builds must parse, use only keys we know, and name only tags it defines.
+import type { VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { TAG_BY_NAME } from '@/core/datasets';
 import { randomSource } from '@/platform/random';
 
 import { buildSingBoxConfig } from './buildSingBoxConfig';
 import type { SingBoxDocument } from './document';
 import { NodeWithoutProtocolError, ProfileShapeError } from './errors';
-import type { VpnConfig, VpnNode } from './types';
 
 jest.mock('@/core/endpoints', () => ({
   ...jest.requireActual('@/core/endpoints'),

@@ -27,8 +27,7 @@ export {
   timerRange,
   validRange,
   type TimerBounds,
-  type TimerName,
 } from './timers';
 export * from './tags';
-export type * from './types';
+export type * from '@/core/api/vpnConfig';
 export type * from './document';

@@ -1,3 +1,4 @@
+import type { TunnelProfile, VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { CONNECTIVITY_CHECK_URL } from '@/core/endpoints';
 
 import { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
@@ -18,7 +19,6 @@ import {
   VLESS_TAG,
 } from './tags';
 import { drawTimer, slowMsOf } from './timers';
-import type { TunnelProfile, VpnConfig, VpnNode } from './types';
 
 export interface BuiltOutbounds {
   /** Every outbound in document order. */

@@ -1,3 +1,5 @@
+import type { TunnelProfile } from '@/core/api/vpnConfig';
+
 import { buildSingBoxConfig } from './buildSingBoxConfig';
 import { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
 import type { Hy2Outbound } from './document';
@@ -14,7 +16,6 @@ import {
   withVlessShape,
   xhttpKeys,
 } from './profileOutbounds';
-import type { TunnelProfile } from './types';
 
 jest.mock('@/core/endpoints', () => ({
   ...jest.requireActual('@/core/endpoints'),

@@ -4,6 +4,7 @@
 // and a twin left without any masking key is not written. The plain outbound
 // never depends on masking.
 
+import type { TunnelProfile, VpnConfig, VpnNode } from '@/core/api/vpnConfig';
 import { isJsonObject, type JsonObject } from '@/core/jsonObject';
 
 import { buildHy2Outbound, buildVlessOutbound } from './builtinOutbounds';
@@ -18,7 +19,6 @@ import { ProfileShapeError } from './errors';
 import { field, isIntegerIn, isNonEmptyText, pick } from './guards';
 import { HY2_MASKED_TAG, VLESS_MASKED_TAG } from './tags';
 import { drawTimer } from './timers';
-import type { TunnelProfile, VpnConfig, VpnNode } from './types';
 
 export interface ProfileOutbounds {
   outbounds: ProtocolOutbound[];

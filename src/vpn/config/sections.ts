@@ -1,3 +1,4 @@
+import type { VpnNode } from '@/core/api/vpnConfig';
 import type { InstalledDatasets } from '@/core/datasets';
 
 import type { DnsSection, DnsServer, RouteRule, RuleSetDeclaration, TunInbound } from './document';
@@ -14,7 +15,6 @@ import {
   VIA_HY2_TAG,
   dnsServerTag,
 } from './tags';
-import type { VpnNode } from './types';
 
 const PRIVATE_RANGES = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16'];
 // The host as the Android emulator sees it.

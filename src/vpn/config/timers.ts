@@ -1,8 +1,8 @@
+import type { TimerName, TimerRange } from '@/core/api/vpnConfig';
 import { isJsonObject } from '@/core/jsonObject';
 import { randomSource } from '@/platform/random';
 
 import { field, isInteger, isIntegerIn } from './guards';
-import type { TimerRange } from './types';
 
 export interface TimerBounds {
   floor: number;
@@ -17,9 +17,7 @@ export const TIMER_BOUNDS = Object.freeze({
   tcp_keepalive_ms: { floor: 15000, ceiling: 3600000 },
   tcp_keepalive_interval_ms: { floor: 5000, ceiling: 600000 },
   retry_jitter_pct: { floor: -50, ceiling: 50 },
-} as const satisfies Record<string, TimerBounds>);
-
-export type TimerName = keyof typeof TIMER_BOUNDS;
+} as const satisfies Record<TimerName, TimerBounds>);
 
 /** The range when it is two whole numbers in order and inside the bounds, else null. */
 export function validRange(range: unknown, bounds: TimerBounds): TimerRange | null {

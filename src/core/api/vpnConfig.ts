@@ -2,15 +2,22 @@
 // service's snake case). These types state the contract; the builder still
 // reads every field defensively, since a reply may break it.
 
-import type { VpnLocation } from '@/core/api/types';
-
-import type { TimerName } from './timers';
+import type { VpnLocation } from './types';
 
 /** Inclusive range of whole numbers: milliseconds, or percent for the retry jitter. */
 export interface TimerRange {
   min: number;
   max: number;
 }
+
+/** The timers a profile may set; the configuration builder holds each one's bounds. */
+export type TimerName =
+  | 'probe_round_ms'
+  | 'selector_interval_ms'
+  | 'selector_idle_ms'
+  | 'tcp_keepalive_ms'
+  | 'tcp_keepalive_interval_ms'
+  | 'retry_jitter_pct';
 
 export type ProfileTimers = Partial<Record<TimerName, TimerRange>>;
 
