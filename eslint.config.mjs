@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import { layers } from './eslint.layers.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,19 +37,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/preview/**', '**/e2e/**'],
-              message: 'src/ never imports the preview or the tests.',
-            },
-          ],
-        },
-      ],
-    },
+    plugins: { layers },
+    rules: { 'layers/one-way': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
