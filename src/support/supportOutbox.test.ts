@@ -212,6 +212,21 @@ describe('restarts', () => {
     ]);
     expect(h.stored()).toMatchObject([{ clientMessageId: 'old' }, { clientMessageId: 'm-1' }]);
   });
+  it('writes a message queued while the stored outbox could not be read once a read succeeds', async () => {
+    const storage = new KeyValueStandIn();
+    storage.data.set('support.outbox.v1', JSON.stringify([outboxEntry('old')]));
+    // The restore, its second try and the try that queueing makes all fail.
+    storage.faults.set('getItem', { kind: 'fail', times: 3 });
+    const h = supportHarness({ storage, subject: null });
+    await h.store.resume();
+    h.store.send('новое');
+    await settleNow();
+    expect(h.stored()).toEqual([outboxEntry('old')]);
+
+    // The next opening reads the store again; nothing else changes the outbox.
+    await h.store.resume();
+    expect(h.stored()).toMatchObject([{ clientMessageId: 'old' }, { clientMessageId: 'm-1' }]);
+  });
 });
 
 describe('subjects', () => {

@@ -522,27 +522,27 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
         () => undefined,
       );
     };
-    if (!s.storedUnread) {
-      write();
-      return;
-    }
     // Entries stored by an earlier run are still unread: writing now would lose them.
-    void readStoredAgain().then(() => {
-      if (!s.storedUnread) write();
-    });
+    // The read that succeeds writes the merged outbox itself.
+    if (s.storedUnread) void readStoredAgain();
+    else write();
   }
 
   function persistOutbox(): void {
     if (s.outboxRestored) writeOutbox();
   }
 
-  /** One shared read of the stored outbox after an earlier read failed; merged as the restore merges. */
+  /**
+   * One shared read of the stored outbox after an earlier read failed; merged as the
+   * restore merges and written at once, so that what was queued meanwhile is kept.
+   */
   function readStoredAgain(): Promise<void> {
     s.storedReadTask ??= attempt(() => deps.storage.getItem(OUTBOX_KEY))
       .then(
         (stored) => {
           s.storedUnread = false;
           s.outbox = mergeStoredOutbox(parseOutbox(stored), s.outbox);
+          writeOutbox();
           notify();
         },
         () => undefined,
