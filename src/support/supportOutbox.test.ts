@@ -269,6 +269,23 @@ describe('subjects', () => {
     expect(h.rows()).toEqual([['m-1', 'sent']]);
   });
 
+  it('sends a message written after the subject was lost under the next subject, also after a restart', async () => {
+    const storage = new KeyValueStandIn();
+    const first = supportHarness({ storage, subject: 'user:u1' });
+    await first.store.resume();
+    first.setSubject(null);
+    first.store.send('после выхода');
+    await settleNow();
+    expect(first.api.send.calls).toHaveLength(0);
+    expect(first.stored()).toMatchObject([{ clientMessageId: 'm-1', subject: null }]);
+    first.store.dispose();
+
+    const second = supportHarness({ storage, subject: 'anonymous_profile:p2' });
+    await second.store.resume();
+    expect(second.api.send.calls.map((call) => call.args[1])).toEqual(['после выхода']);
+    expect(second.rows()).toEqual([['m-1', 'sent']]);
+  });
+
   it('fetches the new subject’s feed when the subject changed during a delivery', async () => {
     const h = supportHarness({ subject: 'anonymous_profile:p1' });
     h.store.open();

@@ -111,6 +111,30 @@ describe('polling', () => {
     ]);
   });
 
+  it('forgets the conversation when the subject is lost, and keeps what comes while none is known', async () => {
+    const h = supportHarness();
+    h.api.feed.next(feed({ messages: [message(1), message(2)], client_read_seq: 2 }));
+    h.store.open();
+    await settleNow();
+    h.store.close();
+
+    // Signed out, and the access record of the session in its place could not be fetched.
+    h.setSubject(null);
+    const answer = deferred<unknown>();
+    h.api.feed.next(answer);
+    h.store.open();
+    expect(h.store.getState()).toMatchObject({ messages: [], loaded: false, unseen: 0 });
+    expect(h.api.feed.calls.at(-1)?.args[0]).toEqual({ limit: 30 });
+
+    answer.resolve(feed({ messages: [message(1)] }));
+    await settleNow();
+    h.setSubject('anonymous_profile:p2');
+    await jest.advanceTimersByTimeAsync(3000);
+    // The feed of the session in place stays once its subject is known; its read marks start from 0.
+    expect(h.api.feed.calls.at(-1)?.args[0]).toMatchObject({ after: 1 });
+    expect(h.store.getState()).toMatchObject({ loaded: true, unseen: 1 });
+  });
+
   it('keeps the state record the same between changes', async () => {
     const h = supportHarness();
     const first = h.store.getState();

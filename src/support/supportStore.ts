@@ -273,7 +273,8 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   }
 
   function reportUnread(): void {
-    if (isLive()) deps.onUnread(unseenCount());
+    // Without a subject there is no access record to carry the count.
+    if (s.subject !== null && isLive()) deps.onUnread(unseenCount());
   }
 
   // --- timers ---
@@ -295,10 +296,16 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   // --- the subject ---
 
-  /** Follows the access store's subject; a change forgets the conversation. Gives whether `subject` changed. */
+  /**
+   * Follows the access store's subject. Another subject, and also none (a sign-out
+   * whose access fetch failed), forgets the conversation: nothing of the account
+   * before is shown to whoever holds the phone now, and what it had in flight is
+   * dropped. Messages written while none is known carry no subject, so the next
+   * subject takes them. Gives whether `subject` changed.
+   */
   function ensureSubject(): boolean {
     const key = deps.subjectKey();
-    if (key === null || key === s.subject) return false;
+    if (key === s.subject) return false;
     const previous = s.subject;
     s.subject = key;
     if (previous !== null) {
@@ -313,8 +320,8 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       s.historyResetAt = null;
       cancelReadTimer();
     }
-    const reconciled = reconcileOutbox(s.outbox, key);
-    if (reconciled.changed) {
+    const reconciled = key === null ? null : reconcileOutbox(s.outbox, key);
+    if (reconciled?.changed === true) {
       s.outbox = reconciled.entries;
       persistOutbox();
     }
