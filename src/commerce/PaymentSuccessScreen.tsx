@@ -7,7 +7,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { setAccess, type AccessRecord } from '@/core/accessStore';
+import { requestAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { AppButton } from '@/ui/kit/AppButton';
 import { Screen } from '@/ui/kit/Screen';
@@ -77,9 +77,9 @@ export function PaymentSuccessScreen() {
   useEffect(() => {
     if (!confirmed) return;
     let alive = true;
-    api.getAccess().then(
-      (access: AccessRecord) => {
-        if (alive) setAccess(access);
+    requestAccess().then(
+      (answer) => {
+        if (alive) answer.take();
       },
       () => undefined,
     );

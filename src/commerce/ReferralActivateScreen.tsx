@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { setAccess } from '@/core/accessStore';
+import { refreshAccess } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { useAccountIdentity } from '@/ui/account';
@@ -72,7 +72,7 @@ export function ReferralActivateScreen() {
       if (!mounted.current) return;
       setSuccess(isJsonObject(answer) ? (textOrNull(answer.message) ?? '') : '');
       try {
-        setAccess(await api.getAccess());
+        await refreshAccess();
       } catch {
         // The success stands; the next refresh of the record catches up.
       }

@@ -1,5 +1,5 @@
 // What the subscription screen draws from the access record, and leaving a family.
-import { getAccess, isFreeAccess, setAccess, type AccessRecord } from '@/core/accessStore';
+import { getAccess, isFreeAccess, refreshAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { systemAlert } from '@/platform/systemAlert';
@@ -67,7 +67,7 @@ export async function doLeave(): Promise<void> {
     return;
   }
   try {
-    setAccess(await api.getAccess());
+    await refreshAccess();
   } catch {
     // The old record stays until the next one reaches the store.
   }

@@ -1,19 +1,27 @@
 import type * as TestingLibrary from '@testing-library/react-native/pure';
 import type * as React from 'react';
 
+import type * as ApiClientModule from '@/core/api/apiClient';
+import type { SessionRecord } from '@/core/api/types';
+import { deferred } from '@/core/testing/deferred';
 import type * as KeyValueStandInModule from '@/platform/standIns/keyValueStandIn';
 
 import type * as AccessStoreModule from './accessStore';
 import type { AccessRecord, Quota } from './accessStore';
+import type * as AccountSwitchModule from './testing/accountSwitch';
 
 // A fresh store per test: it lives for the process.
 let access: typeof AccessStoreModule;
+let accounts: typeof AccountSwitchModule;
+let api: typeof ApiClientModule.api;
 let kv: typeof KeyValueStandInModule.keyValueStandIn;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.resetModules();
   access = jest.requireActual<typeof AccessStoreModule>('./accessStore');
+  accounts = jest.requireActual<typeof AccountSwitchModule>('./testing/accountSwitch');
+  api = jest.requireActual<typeof ApiClientModule>('@/core/api/apiClient').api;
   kv = jest.requireActual<typeof KeyValueStandInModule>(
     '@/platform/standIns/keyValueStandIn',
   ).keyValueStandIn;
@@ -22,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 /** Lets the background storage writes land. */
@@ -111,6 +120,55 @@ describe('subject change', () => {
   ])('gives the subject key of %s', (_case, overrides, key) => {
     access.setAccess(overrides === null ? null : accessRecord(overrides));
     expect(access.getSubjectKey()).toBe(key);
+  });
+});
+
+describe('account changes', () => {
+  const anonymous = accessRecord({ client_type: 'anonymous_profile', client_id: 'p1' });
+
+  it('counts as changing from the sign-in request until a record of its session is held', async () => {
+    access.setAccess(anonymous);
+    const verify = deferred<SessionRecord>();
+    const signingIn = accounts.signIn(verify.promise);
+    expect(access.isAccountChanging()).toBe(true);
+    verify.resolve(accounts.sessionRecord('user', 'u1'));
+    await signingIn;
+    // The user's session is in place; the record held is still the anonymous profile's.
+    expect(access.isAccountChanging()).toBe(true);
+    access.setAccess(accessRecord());
+    expect(access.isAccountChanging()).toBe(false);
+
+    const signingOut = accounts.signOut(Promise.reject(new Error('offline')));
+    expect(access.isAccountChanging()).toBe(true);
+    await expect(signingOut).rejects.toThrow('offline');
+    expect(access.isAccountChanging()).toBe(false);
+    expect(access.getAccess()).toMatchObject({ client_id: 'u1' });
+  });
+
+  it.each<[string, boolean, 'before' | 'during', 'done' | 'failed']>([
+    ['before a sign-in that went through', false, 'before', 'done'],
+    ['while a sign-in was under way that went through', false, 'during', 'done'],
+    ['while a sign-in was under way that failed', true, 'during', 'failed'],
+  ])('an access answer asked %s is taken: %p', async (_case, taken, asked, outcome) => {
+    access.setAccess(anonymous);
+    const verify = deferred<SessionRecord>();
+    const stale = accessRecord({
+      client_type: 'anonymous_profile',
+      client_id: 'p1',
+      tier: 'trial',
+    });
+    jest.spyOn(api, 'getAccess').mockResolvedValue(stale);
+    const early = asked === 'before' ? access.requestAccess() : null;
+    const signingIn = accounts.signIn(verify.promise);
+    const answer = await (early ?? access.requestAccess());
+    if (outcome === 'done') verify.resolve(accounts.sessionRecord('user', 'u1'));
+    else verify.reject(new Error('wrong code'));
+    await signingIn.catch(() => undefined);
+
+    expect(answer.take()).toBe(taken);
+    expect(access.getAccess()).toBe(taken ? stale : anonymous);
+    // What is asked once the session is in place is taken.
+    expect(await access.refreshAccess()).toBe(true);
   });
 });
 

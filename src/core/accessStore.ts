@@ -1,4 +1,6 @@
+import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
+import { accountChange } from '@/core/session/accountChange';
 import { createStore, useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -77,6 +79,9 @@ const FREE_TIERS: readonly string[] = ['anonymous_free', 'authenticated_free', '
 // The record is boxed so that every replacement notifies, also one with the same record.
 const accessStore = createStore<{ record: AccessRecord | null }>({ record: null });
 
+/** The account epoch (a count of sign-ins and sign-outs) the held record, or none, was asked in. */
+let heldEpoch = accountChange.epoch;
+
 let currentNode: CurrentNode | null = null;
 let pinnedLocationId: string | null = null;
 let pendingPin: PendingPin | null = null;
@@ -128,11 +133,12 @@ export function getSubjectKey(): string | null {
 }
 
 /**
- * Replaces the record and notifies every listener. A record of another subject first
- * forgets the tunnel bookkeeping of the one before; the record's pin updates the
- * pinned location.
+ * Replaces the record and notifies every listener, unless `askedIn` is an account epoch
+ * before the current one. A record of another subject first forgets the tunnel
+ * bookkeeping of the one before; the record's pin updates the pinned location.
  */
-export function setAccess(next: AccessRecord | null): void {
+function holdRecord(next: AccessRecord | null, askedIn: number): boolean {
+  if (askedIn !== accountChange.epoch) return false;
   const record = isJsonObject(next) ? next : null;
   const nextSubject = subjectKeyOf(record);
   const heldSubject = getSubjectKey();
@@ -149,7 +155,59 @@ export function setAccess(next: AccessRecord | null): void {
       clearPinnedLocation();
     }
   }
+  heldEpoch = askedIn;
   accessStore.set({ record });
+  return true;
+}
+
+/** Replaces the record, taken as one of the session now in place (see `holdRecord`). */
+export function setAccess(next: AccessRecord | null): void {
+  holdRecord(next, accountChange.epoch);
+}
+
+/** An answer of "/api/app/me/access", not yet held. */
+export interface AccessAnswer {
+  /** The reply's data as the API client gives it; callers that read it check its shape first. */
+  readonly record: AccessRecord;
+  /**
+   * Hands the record to the store, as `setAccess`. Gives false, changing nothing, when
+   * a sign-in or sign-out put another session in place after the request was sent:
+   * the answer is then the replaced session's.
+   */
+  readonly take: () => boolean;
+}
+
+/**
+ * Asks the service for the access record. Every reader that may run beside a sign-in
+ * or sign-out goes through here, so that an answer that outlived the session it was
+ * asked in never replaces the record of the session after it.
+ */
+export async function requestAccess(): Promise<AccessAnswer> {
+  const askedIn = accountChange.epoch;
+  const record = await api.getAccess();
+  return { record, take: () => holdRecord(record, askedIn) };
+}
+
+/** Fetches the access record and holds it; gives false when the answer came for a replaced session. */
+export async function refreshAccess(): Promise<boolean> {
+  return (await requestAccess()).take();
+}
+
+/**
+ * Whether the account is changing: a sign-in or sign-out is under way, or has put a
+ * new session in place whose access record has not arrived yet. Meanwhile the held
+ * record may still be the account's before.
+ */
+export function isAccountChanging(): boolean {
+  return accountChange.isUnderWay() || heldEpoch !== accountChange.epoch;
+}
+
+/** The listener is called after every change of the record and when an account change begins or ends. */
+export function subscribeAccountChange(listener: () => void): () => void {
+  const removers = [accessStore.subscribe(listener), accountChange.subscribe(listener)];
+  return () => {
+    for (const remove of removers) remove();
+  };
 }
 
 /** Puts a new quota into the held record (after a rewarded view); without a record nothing happens. */

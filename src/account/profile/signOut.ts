@@ -1,5 +1,4 @@
-import { forgetSubjectState, setAccess, type AccessRecord } from '@/core/accessStore';
-import { api } from '@/core/api/apiClient';
+import { forgetSubjectState, refreshAccess, setAccess } from '@/core/accessStore';
 import { sessionManager } from '@/core/session';
 import { systemAlert } from '@/platform/systemAlert';
 import { setProfile } from '@/ui/account';
@@ -33,13 +32,12 @@ export async function signOutOfAccount(): Promise<boolean> {
   }
   setProfile(null);
   forgetSubjectState();
-  let access: AccessRecord | null = null;
   try {
-    access = await api.getAccess();
+    await refreshAccess();
   } catch {
     // Signed out all the same: the main screen runs without a record until the next fetch.
+    setAccess(null);
   }
-  setAccess(access);
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { setAccess } from '@/core/accessStore';
+import { requestAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { setProfile } from '@/ui/account';
 
@@ -7,7 +7,7 @@ import { setProfile } from '@/ui/account';
  * side and handed over only once both have answered. Either failing fails it.
  */
 export async function refreshSignedInAccount(): Promise<void> {
-  const [profile, access] = await Promise.all([api.getProfile(), api.getAccess()]);
+  const [profile, access] = await Promise.all([api.getProfile(), requestAccess()]);
   setProfile(profile);
-  setAccess(access);
+  access.take();
 }

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BusyLayer, OtpFormFields, useOtpForm } from '@/account';
-import { setAccess } from '@/core/accessStore';
+import { requestAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { systemAlert } from '@/platform/systemAlert';
@@ -136,9 +136,9 @@ export function FamilyInviteScreen() {
         if (!anonymous) systemAlert.show(JOIN_FAILED_TITLE, JOIN_FAILED_BODY, [{ text: 'OK' }]);
         return;
       }
-      const [profile, access] = await Promise.allSettled([api.getProfile(), api.getAccess()]);
+      const [profile, access] = await Promise.allSettled([api.getProfile(), requestAccess()]);
       if (profile.status === 'fulfilled') setProfile(normaliseProfile(profile.value));
-      if (access.status === 'fulfilled') setAccess(access.value);
+      if (access.status === 'fulfilled') access.value.take();
       // Joining stays set: the welcome replaces everything that could join again.
       if (isMounted()) setStage('done');
     },

@@ -3,6 +3,7 @@
 // to storage until start-up calls `sessionManager.start()`.
 import { api } from '@/core/api/apiClient';
 
+import { accountChange } from './accountChange';
 import { getVersion } from './deviceInfo';
 import { KeychainDeviceIdStore, SecureRefreshStore, SecureSessionStore } from './secureItems';
 import { SessionManager } from './sessionManager';
@@ -70,6 +71,7 @@ export const sessionManager = new SessionManager(
   legacyRefreshStore,
   'android',
   runningAppVersion(),
+  accountChange,
 );
 
 wireSession(api, sessionStore, sessionManager);

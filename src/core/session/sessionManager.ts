@@ -6,6 +6,7 @@ import { ApiRequestError } from '@/core/http/httpClient';
 import { STORAGE_KEYS } from '@/core/settings';
 import { keyValueStore } from '@/platform/keyValueStore';
 
+import { AccountChange } from './accountChange';
 import { buildDeviceEvidence, generateDeviceId } from './deviceEvidence';
 import {
   SecureStorageUnavailableError,
@@ -47,6 +48,8 @@ export class SessionManager {
   readonly legacyRefreshStore: SecureRefreshStore;
   readonly platform: string;
   readonly appVersion: string;
+  /** Sign-ins and sign-outs: under way, and how many put a new session in place. */
+  readonly accountChange: AccountChange;
   private recoveryInFlight: Promise<void> | null = null;
   private installationIdPromise: Promise<string> | null = null;
   /** Counts the records installed so far; a re-opening tells by it whether one came after it began. */
@@ -61,6 +64,7 @@ export class SessionManager {
     legacyRefreshStore: SecureRefreshStore,
     platform: string,
     appVersion: string,
+    accountChange: AccountChange = new AccountChange(),
   ) {
     this.api = api;
     this.store = store;
@@ -68,6 +72,7 @@ export class SessionManager {
     this.legacyRefreshStore = legacyRefreshStore;
     this.platform = platform;
     this.appVersion = appVersion;
+    this.accountChange = accountChange;
   }
 
   /** The start-up step: identify the installation, then restore or open the session. */
@@ -131,13 +136,24 @@ export class SessionManager {
   }
 
   /** Checks the code; the account's session becomes the current one. */
-  async loginOtpVerify(contact: string, code: string): Promise<void> {
-    await this.apply(await this.api.otpVerifySession(contact, code));
+  loginOtpVerify(contact: string, code: string): Promise<void> {
+    return this.changeAccount(() => this.api.otpVerifySession(contact, code));
   }
 
   /** Closes the session; the one the service puts in its place becomes current. */
-  async logout(): Promise<void> {
-    await this.apply(await this.api.closeSession());
+  logout(): Promise<void> {
+    return this.changeAccount(() => this.api.closeSession());
+  }
+
+  /** Runs a sign-in or sign-out, told to the account change from its request to its end. */
+  private async changeAccount(request: () => Promise<SessionRecord>): Promise<void> {
+    this.accountChange.begin();
+    try {
+      const session = await request();
+      await this.inTurn(() => this.install(session, () => this.accountChange.replaced()));
+    } finally {
+      this.accountChange.end();
+    }
   }
 
   revokeSession(): Promise<unknown> {
@@ -201,11 +217,15 @@ export class SessionManager {
     return turn;
   }
 
-  /** Stores the record, then hands its own token to the client: nothing is read back from the store. */
-  private async install(session: SessionRecord): Promise<void> {
+  /**
+   * Stores the record, then hands its own token to the client: nothing is read back
+   * from the store. `onTokenSet` runs right after, before any other request can go out.
+   */
+  private async install(session: SessionRecord, onTokenSet?: () => void): Promise<void> {
     await this.store.apply(session);
     this.generation += 1;
     this.api.setToken(session.token);
+    onTokenSet?.();
     const sessionId = typeof session.session_id === 'string' ? session.session_id : '—';
     const transition = typeof session.transition === 'string' ? session.transition : '—';
     const bound = session.dpop_bound === true ? ', привязана к ключу' : '';

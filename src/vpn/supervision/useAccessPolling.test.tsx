@@ -7,6 +7,9 @@ import {
   setCurrentNode,
   type AccessRecord,
 } from '@/core/accessStore';
+import type { SessionRecord } from '@/core/api/types';
+import { sessionRecord, signIn, signOut } from '@/core/testing/accountSwitch';
+import { deferred } from '@/core/testing/deferred';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 
 import { accessRecord, answerAccessCalls, holdAccessCalls, quota } from './testing/accessCalls';
@@ -180,6 +183,30 @@ describe('answers that come late', () => {
     await hook.rerender({ onQuotaExhausted, enabled: false });
     await act(async () => calls[0]?.answer(accessRecord({ quota: quota(true) })));
     expect(getAccess()).toBe(held);
+    expect(onQuotaExhausted).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'before' | 'during', (answer: Promise<SessionRecord>) => Promise<void>]>([
+    ['sent before a sign-in', 'before', signIn],
+    ['sent while a sign-in was under way', 'during', signIn],
+    ['sent while a sign-out was under way', 'during', signOut],
+  ])('drops the answer of a poll %s that ended after it', async (_case, sent, change) => {
+    // Neither record has a quota: the interval, and so the poll in flight, stays.
+    setAccess(accessRecord());
+    const { calls } = holdAccessCalls();
+    const onQuotaExhausted = jest.fn();
+    const answer = deferred<SessionRecord>();
+    const changed = sent === 'before' ? null : change(answer.promise);
+    await mount({ onQuotaExhausted });
+    const changing = changed ?? change(answer.promise);
+    answer.resolve(sessionRecord(change === signIn ? 'user' : 'anonymous', 'c-2'));
+    await act(() => changing);
+    // What the sign-in or sign-out fetched for the session in its place.
+    const after = accessRecord({ client_id: 'c-2' });
+    await act(async () => setAccess(after));
+
+    await act(async () => calls[0]?.answer(accessRecord({ quota: quota(true) })));
+    expect(getAccess()).toBe(after);
     expect(onQuotaExhausted).not.toHaveBeenCalled();
   });
 

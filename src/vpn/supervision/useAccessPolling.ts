@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   getAccess,
   pinDiffersFromCurrent,
-  setAccess,
+  requestAccess,
   useAccess,
   type AccessRecord,
   type VpnPin,
 } from '@/core/accessStore';
-import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -71,12 +70,11 @@ export function useAccessPolling(options: AccessPollingOptions = {}): AccessReco
       if (latest.current.isTunnelSettling?.() === true) return;
       sent.current += 1;
       const order = sent.current;
-      api.getAccess().then(
-        (answer: unknown) => {
+      requestAccess().then(
+        ({ record: answer, take }) => {
           if (myRun !== run || !running || order < applied.current) return;
-          if (!isAccessRecord(answer)) return;
+          if (!isAccessRecord(answer) || !take()) return;
           applied.current = order;
-          setAccess(answer);
           const exhausted = isQuotaExhausted(answer);
           const wasExhausted = lastExhausted.current;
           lastExhausted.current = exhausted;

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { getAccess, setAccess } from '@/core/accessStore';
+import { signOut } from '@/core/testing/accountSwitch';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 
@@ -93,6 +94,21 @@ describe('closed-gate check', () => {
     await moveTo('active');
     await settle();
     expect(onNoQuota).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an answer asked before a sign-out put another session in place', async () => {
+    const before = accessRecord({ client_type: 'user', client_id: 'u-1' });
+    setAccess(before);
+    await connectWithClosedGate();
+    const { calls } = holdAccessCalls();
+    const handlers = await mount();
+    await act(() => signOut());
+    await act(async () =>
+      calls[0]?.answer(accessRecord({ client_type: 'user', client_id: 'u-1' })),
+    );
+    expect(getAccess()).toBe(before);
+    expect(handlers.onNoQuota).not.toHaveBeenCalled();
+    expect(handlers.onQuotaExhausted).not.toHaveBeenCalled();
   });
 
   it('runs one check at a time', async () => {

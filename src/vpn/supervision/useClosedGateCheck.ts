@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { setAccess, type AccessRecord } from '@/core/accessStore';
-import { api } from '@/core/api/apiClient';
+import { requestAccess, type AccessRecord } from '@/core/accessStore';
 import { NativeVPN, VPN_STATUS } from '@/core/nativeVpn';
 import { appLifecycle } from '@/platform/appLifecycle';
 
@@ -32,10 +31,9 @@ export function useClosedGateCheck(options: ClosedGateCheckOptions): void {
     const check = async () => {
       const state = await NativeVPN.getState();
       if (state?.gateClosed !== true || state.state !== VPN_STATUS.CONNECTED) return;
-      const answer: unknown = await api.getAccess();
+      const { record: answer, take } = await requestAccess();
       // Anything but a record would wipe the held one; it counts as a failed request.
-      if (!alive || !isAccessRecord(answer)) return;
-      setAccess(answer);
+      if (!alive || !isAccessRecord(answer) || !take()) return;
       if (isQuotaExhausted(answer)) latest.current.onQuotaExhausted(answer);
       else latest.current.onNoQuota();
     };
