@@ -1,5 +1,12 @@
+import type * as AccessStoreModule from '@/core/accessStore';
+import type * as ApiClientModule from '@/core/api/apiClient';
+import type { SessionRecord } from '@/core/api/types';
+import type * as DiagnosticLogModule from '@/core/diagnosticLog';
+import type * as AccountSwitchModule from '@/core/testing/accountSwitch';
 import { deferred } from '@/core/testing/deferred';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
+
+import type * as SupportStoreModule from './supportStore';
 
 import {
   feed,
@@ -286,6 +293,44 @@ describe('subjects', () => {
     expect(second.rows()).toEqual([['m-1', 'sent']]);
   });
 
+  it.each<[string, string, string, string[]]>([
+    [
+      'from an anonymous profile to a user carries them',
+      'anonymous_profile:p1',
+      'user:u1',
+      ['вопрос', 'вопрос', 'пока входим'],
+    ],
+    [
+      'from one user to another drops the first one’s',
+      'user:u1',
+      'user:u2',
+      ['вопрос', 'пока входим'],
+    ],
+    ['that failed sends them as before', 'user:u1', 'user:u1', ['вопрос', 'вопрос', 'пока входим']],
+  ])(
+    'holds every message while the account changes; a change %s',
+    async (_case, from, to, sent) => {
+      const h = supportHarness({ subject: from });
+      h.api.send.next(offline());
+      await h.store.resume();
+      h.store.send('вопрос');
+      await settleNow();
+
+      h.setAccountChanging(true);
+      h.store.send('пока входим');
+      // The retry falls due while the account changes.
+      await jest.advanceTimersByTimeAsync(2000);
+      h.setSubject(to);
+      await settleNow();
+      expect(h.api.send.calls).toHaveLength(1);
+
+      h.setAccountChanging(false);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(h.api.send.calls.map((call) => call.args[1])).toEqual(sent);
+      expect(h.store.getState().messages.every((row) => row.status === 'sent')).toBe(true);
+    },
+  );
+
   it('fetches the new subject’s feed when the subject changed during a delivery', async () => {
     const h = supportHarness({ subject: 'anonymous_profile:p1' });
     h.store.open();
@@ -331,5 +376,80 @@ describe('the echo', () => {
     await settleNow();
     expect(h.store.getState().messages).toEqual([]);
     expect(h.stored()).toEqual([]);
+  });
+});
+
+describe('the app’s own store across a sign-out', () => {
+  // Fresh process-wide stores and session for each test.
+  let app: {
+    support: typeof SupportStoreModule;
+    access: typeof AccessStoreModule;
+    accounts: typeof AccountSwitchModule;
+    api: typeof ApiClientModule.api;
+  };
+
+  beforeEach(() => {
+    jest.resetModules();
+    jest
+      .spyOn(jest.requireActual<typeof DiagnosticLogModule>('@/core/diagnosticLog'), 'record')
+      .mockImplementation(() => undefined);
+    app = {
+      support: jest.requireActual('./supportStore'),
+      access: jest.requireActual('@/core/accessStore'),
+      accounts: jest.requireActual('@/core/testing/accountSwitch'),
+      api: jest.requireActual<typeof ApiClientModule>('@/core/api/apiClient').api,
+    };
+  });
+
+  afterEach(() => {
+    app.support.supportStore.dispose();
+    jest.restoreAllMocks();
+  });
+
+  const user = { client_type: 'user', client_id: 'u-1', tier: 'authenticated_free' } as const;
+  const guest = {
+    client_type: 'anonymous_profile',
+    client_id: 'p-2',
+    tier: 'anonymous_free',
+  } as const;
+  const record = (fields: typeof user | typeof guest) => ({
+    ...fields,
+    ad_supported: false,
+    is_family_owner: false,
+    is_family_member: false,
+  });
+
+  it.each([
+    ['while its request is out', true],
+    ['once its session is in place, until its access record has come', false],
+  ])('sends no message of the account left %s', async (_case, holdRequest) => {
+    const { support, access, accounts, api } = app;
+    access.setAccess(record(user));
+    const sent = jest
+      .spyOn(api, 'sendSupportMessage')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(async (id, body) =>
+        message(9, 'client', { body, client_message_id: id }),
+      );
+    await support.resumeSupportOutbox();
+    support.supportStore.send('вопрос');
+    await settleNow();
+
+    const reply = deferred<SessionRecord>();
+    const signingOut = accounts.signOut(reply.promise);
+    if (!holdRequest) reply.resolve(accounts.sessionRecord('anonymous', 'p-2'));
+    await settleNow();
+    // The retry falls due within the change.
+    await jest.advanceTimersByTimeAsync(2000);
+    reply.resolve(accounts.sessionRecord('anonymous', 'p-2'));
+    await signingOut;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sent).toHaveBeenCalledTimes(1);
+
+    access.setAccess(record(guest));
+    await jest.advanceTimersByTimeAsync(60_000);
+    // A user's unsent message does not move to an anonymous profile.
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(support.supportStore.getState().messages).toEqual([]);
   });
 });

@@ -135,6 +135,31 @@ describe('polling', () => {
     expect(h.store.getState()).toMatchObject({ loaded: true, unseen: 1 });
   });
 
+  it('forgets the conversation when the account starts to change, and fetches nothing until it has', async () => {
+    // Shown without a subject, as after a sign-out whose access fetch failed.
+    const h = supportHarness({ subject: null });
+    h.api.feed.next(feed({ messages: [message(1)] }));
+    h.store.open();
+    await settleNow();
+    const late = deferred<unknown>();
+    h.api.feed.next(late);
+    await jest.advanceTimersByTimeAsync(3000);
+
+    h.setAccountChanging(true);
+    expect(h.store.getState()).toMatchObject({ messages: [], loaded: false });
+    late.resolve(feed({ messages: [message(2)] }));
+    const fetched = h.api.feed.calls.length;
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(h.api.feed.calls).toHaveLength(fetched);
+    expect(h.store.getState().messages).toEqual([]);
+
+    h.setSubject('user:u2');
+    h.setAccountChanging(false);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(h.api.feed.calls.at(-1)?.args[0]).toEqual({ limit: 30 });
+    expect(h.store.getState()).toMatchObject({ loaded: true });
+  });
+
   it('keeps the state record the same between changes', async () => {
     const h = supportHarness();
     const first = h.store.getState();

@@ -7,7 +7,12 @@ import { useSyncExternalStore } from 'react';
 
 import { api, ApiRequestError } from '@/core/api/apiClient';
 import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
-import { getSubjectKey, setSupportUnread, subscribe as subscribeAccess } from '@/core/accessStore';
+import {
+  getSubjectKey,
+  isAccountChanging,
+  setSupportUnread,
+  subscribeAccountChange,
+} from '@/core/accessStore';
 import { record } from '@/core/diagnosticLog';
 import { getCurrentNetworkType } from '@/core/networkType';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
@@ -55,6 +60,12 @@ export interface SupportStoreDeps {
   newId: () => string;
   now: () => number;
   subjectKey: () => string | null;
+  /**
+   * Whether a sign-in or sign-out is under way, or has not yet given the subject of
+   * its session: meanwhile a request could go out under either account.
+   */
+  accountChanging: () => boolean;
+  /** Also called when `accountChanging` may have changed. */
   subscribeSubject: (listener: () => void) => () => void;
   onUnread: (count: number) => void;
   appState: {
@@ -238,7 +249,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   }
 
   function isLive(): boolean {
-    return deps.subjectKey() === s.subject;
+    return currentKey() === s.subject;
   }
 
   // --- publishing ---
@@ -296,6 +307,25 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   // --- the subject ---
 
+  /** The subject the store acts for: none while the account is changing. */
+  function currentKey(): string | null {
+    return deps.accountChanging() ? null : deps.subjectKey();
+  }
+
+  /** The conversation of the subject followed so far is gone; what it had in flight is dropped. */
+  function forgetConversation(): void {
+    s.subjectEpoch += 1;
+    emptyFeed();
+    s.conversationState = 'none';
+    s.staffName = null;
+    s.expectedReplyMinutes = null;
+    s.readSeq = 0;
+    s.ackedSeq = 0;
+    s.seenSeq = 0;
+    s.historyResetAt = null;
+    cancelReadTimer();
+  }
+
   /**
    * Follows the access store's subject. Another subject, and also none (a sign-out
    * whose access fetch failed), forgets the conversation: nothing of the account
@@ -304,22 +334,11 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
    * subject takes them. Gives whether `subject` changed.
    */
   function ensureSubject(): boolean {
-    const key = deps.subjectKey();
+    const key = currentKey();
     if (key === s.subject) return false;
     const previous = s.subject;
     s.subject = key;
-    if (previous !== null) {
-      s.subjectEpoch += 1;
-      emptyFeed();
-      s.conversationState = 'none';
-      s.staffName = null;
-      s.expectedReplyMinutes = null;
-      s.readSeq = 0;
-      s.ackedSeq = 0;
-      s.seenSeq = 0;
-      s.historyResetAt = null;
-      cancelReadTimer();
-    }
+    if (previous !== null) forgetConversation();
     const reconciled = key === null ? null : reconcileOutbox(s.outbox, key);
     if (reconciled?.changed === true) {
       s.outbox = reconciled.entries;
@@ -442,7 +461,8 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   async function poll(): Promise<void> {
     ensureSubject();
-    if (s.polling) return;
+    // While the account changes, the answer could be either account's conversation.
+    if (s.polling || deps.accountChanging()) return;
     s.polling = true;
     const epoch = s.subjectEpoch;
     const subject = s.subject;
@@ -454,7 +474,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
     let again = false;
     try {
       const feed = readFeed(await attempt(() => deps.api.getSupportMessages(query)));
-      if (s.subjectEpoch === epoch && deps.subjectKey() === subject) {
+      if (s.subjectEpoch === epoch && currentKey() === subject) {
         const reset = applyFeed(feed, first ? 'initial' : 'poll', s.openCount === openCount);
         again = reset || (s.isOpen && s.dividerPending && s.openCount !== openCount);
       }
@@ -573,9 +593,17 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   }
 
   function watchSubject(): void {
-    let remembered = deps.subjectKey();
+    let remembered = currentKey();
+    let changing = deps.accountChanging();
     s.subjectSubscription = deps.subscribeSubject(() => {
-      const key = deps.subjectKey();
+      // The account being left takes its conversation along, also one shown without a subject.
+      if (deps.accountChanging() && !changing) {
+        s.subject = null;
+        forgetConversation();
+        notify();
+      }
+      changing = deps.accountChanging();
+      const key = currentKey();
       const changed = key !== null && key !== remembered;
       remembered = key;
       if (changed && s.retryTimer === undefined && s.outbox.some((e) => e.status === 'sending')) {
@@ -592,7 +620,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   async function drain(): Promise<void> {
     for (;;) {
-      const key = deps.subjectKey();
+      const key = currentKey();
       if (key === null) return;
       if (ensureSubject()) notify();
       const reconciled = reconcileOutbox(s.outbox, key);
@@ -654,7 +682,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   }
 
   async function flush(): Promise<void> {
-    if (s.flushing || deps.subjectKey() === null) return;
+    if (s.flushing || currentKey() === null) return;
     s.flushing = true;
     try {
       await drain();
@@ -662,7 +690,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       s.flushing = false;
     }
     // Picks up what was queued or retried while the drain was ending.
-    const key = deps.subjectKey();
+    const key = currentKey();
     if (
       s.retryTimer === undefined &&
       key !== null &&
@@ -774,7 +802,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
             deps.api.getSupportMessages({ before: oldest.seq, limit: PAGE_SIZE }),
           ),
         );
-        if (current() && deps.subjectKey() === subject) applyFeed(feed, 'older', true);
+        if (current() && currentKey() === subject) applyFeed(feed, 'older', true);
       } catch (error) {
         if (current() && countsAsOffline(error)) noteOffline('запросы истории', error);
       }
@@ -834,7 +862,8 @@ export const supportStore: SupportStore = createSupportStore({
   newId: () => randomSource.randomUuid(),
   now: () => clock.now(),
   subjectKey: getSubjectKey,
-  subscribeSubject: subscribeAccess,
+  accountChanging: isAccountChanging,
+  subscribeSubject: subscribeAccountChange,
   onUnread: setSupportUnread,
   appState: {
     isActive: () => isForegroundState(appLifecycle.currentState()),

@@ -1,9 +1,10 @@
 import {
   getSubjectKey,
   getAccess,
+  isAccountChanging,
   setAccess,
   setSupportUnread,
-  subscribe,
+  subscribeAccountChange,
 } from '@/core/accessStore';
 import { AppLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { KeyValueStandIn } from '@/platform/standIns/keyValueStandIn';
@@ -57,7 +58,8 @@ beforeEach(async () => {
     newId: () => `cm-${(ids += 1)}`,
     now: () => Date.now(),
     subjectKey: getSubjectKey,
-    subscribeSubject: subscribe,
+    accountChanging: isAccountChanging,
+    subscribeSubject: subscribeAccountChange,
     onUnread: setSupportUnread,
     appState: {
       isActive: () => lifecycle.currentState() === 'active',

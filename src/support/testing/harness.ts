@@ -107,6 +107,7 @@ export interface HarnessOptions {
 
 export function supportHarness(options: HarnessOptions = {}) {
   let subject = options.subject === undefined ? 'user:u1' : options.subject;
+  let accountChanging = false;
   const subjectListeners = new Set<() => void>();
   const storage = options.storage ?? new KeyValueStandIn();
   const lifecycle = new AppLifecycleStandIn();
@@ -142,6 +143,7 @@ export function supportHarness(options: HarnessOptions = {}) {
     },
     now: () => Date.now(),
     subjectKey: () => subject,
+    accountChanging: () => accountChanging,
     subscribeSubject: (listener) => {
       subjectListeners.add(listener);
       return () => subjectListeners.delete(listener);
@@ -162,6 +164,11 @@ export function supportHarness(options: HarnessOptions = {}) {
     unread,
     setSubject(next: string | null) {
       subject = next;
+      for (const listener of [...subjectListeners]) listener();
+    },
+    /** A sign-in or sign-out begins (true) or has given its subject (false). */
+    setAccountChanging(next: boolean) {
+      accountChanging = next;
       for (const listener of [...subjectListeners]) listener();
     },
     /** The stored outbox as written. */
