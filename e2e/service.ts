@@ -67,6 +67,15 @@ export function setRouteFault(controlUrl: string, fault: RouteFault): Promise<un
   return control(controlUrl, '/routeFault', fault);
 }
 
+/** Drops the faults left on one route; the accounts and conversations stay. */
+export function clearRouteFault(
+  controlUrl: string,
+  method: string,
+  path: string,
+): Promise<unknown> {
+  return control(controlUrl, '/routeFault/clear', { method, path });
+}
+
 export function setRouteLatency(
   controlUrl: string,
   method: string,
@@ -182,9 +191,13 @@ export async function addStaffReply(
   ).message;
 }
 
-/** The messages, state and read mark of the conversation a device asked for last. */
-export function supportConversation(controlUrl: string): Promise<SupportConversation> {
-  return control(controlUrl, '/support/conversation');
+/** The messages, state and read mark of a subject's conversation, or the one a device asked for last. */
+export function supportConversation(
+  controlUrl: string,
+  subject?: string,
+): Promise<SupportConversation> {
+  const query = subject === undefined ? '' : `?subject=${encodeURIComponent(subject)}`;
+  return control(controlUrl, `/support/conversation${query}`);
 }
 
 export interface ServiceOrder {

@@ -1,50 +1,11 @@
-import type { Page } from 'playwright-core';
-
 import { byTestId, waitForText, type E2eTest } from './harness';
-import {
-  addStaffReply,
-  check,
-  onVpn,
-  setRouteFault,
-  supportConversation,
-  type SupportConversation,
-} from './service';
+import { bubble, conversationWhen, ownBodies, send } from './chat';
+import { addStaffReply, check, onVpn, setRouteFault, supportConversation } from './service';
 
 // Every node the local service hands out, by location index and number.
 const NODE_ADDRESSES = [0, 1, 2, 3].flatMap((index) =>
   [1, 2].map((n) => `203.0.113.${index * 10 + n}`),
 );
-
-/** The bubble of a message whose label starts with `who` and the body, optionally with its status. */
-function bubble(page: Page, who: 'Вы' | 'Поддержка', body: string, status?: string) {
-  const tail = status === undefined ? '' : `[aria-label$=", ${status}"]`;
-  return byTestId(page, 'support.feed.list').locator(`[aria-label^="${who}: ${body},"]${tail}`);
-}
-
-async function send(page: Page, body: string) {
-  await byTestId(page, 'support.composer.input').fill(body);
-  await byTestId(page, 'support.composer.send.button').click();
-  await waitForText(page, 'support.composer.input', '');
-}
-
-/** Polls the service until `holds` is true of the conversation; gives the last one read. */
-async function conversationWhen(
-  page: Page,
-  controlUrl: string,
-  holds: (conversation: SupportConversation) => boolean,
-  what: string,
-): Promise<SupportConversation> {
-  let conversation = await supportConversation(controlUrl);
-  for (let tries = 0; tries < 60 && !holds(conversation); tries += 1) {
-    await page.waitForTimeout(250);
-    conversation = await supportConversation(controlUrl);
-  }
-  check(holds(conversation), `${what}: ${JSON.stringify(conversation)}`);
-  return conversation;
-}
-
-const ownBodies = (conversation: SupportConversation, body: string) =>
-  conversation.messages.filter((m) => m.direction === 'client' && m.body === body);
 
 // A tunnel that will not start leads to the chat; a message is delivered once, a
 // staff reply shows and is reported read, replies that came while away stand under

@@ -1,6 +1,7 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
 // plus a small control port through which a test sets host and route faults:
-// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST /reset,
+// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST
+// /routeFault/clear { method, path } (that route's faults dropped), POST /reset,
 // POST /abuse { clientId, reason } (reason null lifts it),
 // POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean },
 // GET /lastCode?contact= (the last one-time code sent there), POST /signInAgain
@@ -86,6 +87,10 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
         } else if (req.method === 'POST' && url.pathname === '/routeFault') {
           const fault = requestJson() as RouteFault;
           service.setRouteFault(fault);
+          reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/routeFault/clear') {
+          const { method, path } = requestJson() as { method: string; path: string };
+          service.clearRouteFault(method, path);
           reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/abuse') {
           const body = requestJson() as {

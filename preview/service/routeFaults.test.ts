@@ -79,6 +79,22 @@ describe('a route fault', () => {
     await expect(call(A, '/api/public/plans')).resolves.toMatchObject({ status: 200 });
   });
 
+  it('is dropped with the other faults of its route when cleared, and leaves other routes alone', async () => {
+    const fault = { kind: 'status', status: 503, code: 'SERVICE_UNAVAILABLE' } as const;
+    service.setRouteFault({ method: 'GET', path: '/api/health', reply: fault, times: 1e9 });
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/health',
+      reply: { kind: 'html', status: 500 },
+    });
+    service.setRouteFault({ method: 'GET', path: '/api/public/plans', reply: fault });
+    await expect(call(A, '/api/health')).resolves.toMatchObject({ status: 503 });
+
+    service.clearRouteFault('GET', '/api/health');
+    await expect(call(B, '/api/health')).resolves.toMatchObject({ status: 200 });
+    await expect(call(A, '/api/public/plans')).resolves.toMatchObject({ status: 503 });
+  });
+
   it('holds a call unanswered when it hangs, and reset drops every fault', async () => {
     service.setRouteFault({
       method: 'GET',

@@ -36,6 +36,8 @@ export interface ServiceHandle {
   setFault(base: string, fault: HostFault): void;
   /** Adds a fault on one route (see `RouteFault`); faults of one route are used in the order added. */
   setRouteFault(fault: RouteFault): void;
+  /** Drops every fault left on one route, as given to `setRouteFault`; the rest of the service stays as it is. */
+  clearRouteFault(method: string, path: string): void;
   /** Delays every answer of one route ("/api/app/locations" or a ":name" pattern) by `ms`, on every host. */
   setRouteLatency(method: string, path: string, ms: number): void;
   /** Every host back to healthy, route faults dropped, every route module back to its seed. */
@@ -299,6 +301,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     setRouteFault: (fault) => {
       routeFaults.push({ fault, left: fault.times ?? 1 });
+    },
+    clearRouteFault: (method, path) => {
+      const others = routeFaults.filter(
+        (entry) => entry.fault.method !== method || entry.fault.path !== path,
+      );
+      routeFaults.splice(0, routeFaults.length, ...others);
     },
     setRouteLatency: (method, path, ms) => {
       const others = routeLatencies.filter(
