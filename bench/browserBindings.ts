@@ -4,16 +4,16 @@
 // configuration, which only the Expo runtime serves, is the benchmarks' own.
 //
 // Imported first by run.ts, before any app module is loaded.
-import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
+
+import { browserBindingOf } from './browserBindingOf';
 
 type ResolveFilename = (request: string, parent: unknown, ...rest: unknown[]) => string;
 
 // Node's own resolver hook; not in its typings because it is internal, but stable for years.
 const loader = Module as unknown as { _resolveFilename: ResolveFilename };
 const resolveFilename = loader._resolveFilename;
-const platformDir = path.resolve(__dirname, '../src/platform') + path.sep;
 const appConfig = path.resolve(__dirname, 'appConfig.ts');
 
 loader._resolveFilename = function resolveBrowserBinding(request, parent, ...rest) {
@@ -21,14 +21,5 @@ loader._resolveFilename = function resolveBrowserBinding(request, parent, ...res
   // As Metro does for the browser preview; a browser binding may use React Native's web API.
   if (request === 'react-native')
     return resolveFilename.call(this, 'react-native-web', parent, ...rest);
-  const resolved = resolveFilename.call(this, request, parent, ...rest);
-  const isBinding =
-    path.dirname(resolved) + path.sep === platformDir &&
-    resolved.endsWith('.ts') &&
-    !/\.(web|types)\.ts$/.test(resolved);
-  if (isBinding) {
-    const web = resolved.replace(/\.ts$/, '.web.ts');
-    if (fs.existsSync(web)) return web;
-  }
-  return resolved;
+  return browserBindingOf(resolveFilename.call(this, request, parent, ...rest));
 };
