@@ -1,13 +1,14 @@
 // How much the connect flow adds to the time that the device and the nodes take.
 // Real clock, the simulated VPN module with fixed latencies of tens of milliseconds:
 // the least time of a connect follows from those latencies, and the ratio of the
-// measured time to it is the flow's own overhead (the goal: below 1.05).
+// measured time to it is the flow's own overhead (the goal: at most 1.05).
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import type { ProfileConnect, VpnConfig } from '@/vpn/config';
-import { runConnectFlow } from '@/vpn/connect';
+import { PROBE_TIMEOUT_MS, runConnectFlow } from '@/vpn/connect';
 import { PROFILE, configOf, nodes } from '@/vpn/connect/testing/fixtures';
 import { nativeContext } from '@/vpn/connect/testing/nativeContext';
 
+import { timeCase } from './measure';
 import type { Benchmark, CaseResult } from './types';
 
 /** A TCP probe's answer. */
@@ -26,6 +27,11 @@ interface FlowCase {
   policy?: ProfileConnect;
   /** Nodes before the winner that refuse the account's keys, each costing a full try. */
   refusing: number;
+  /**
+   * Whether every other node, the first among them, never answers its TCP probe: the
+   * parallel probes then last the probe's time-out.
+   */
+  halfSilent?: boolean;
 }
 
 const CASES: FlowCase[] = [
@@ -39,16 +45,38 @@ const CASES: FlowCase[] = [
     refusing: 0,
   },
   { name: '10 nodes, parallel probes, the last one wins', nodeCount: 10, refusing: 9 },
+  {
+    name: '500 nodes, parallel probes, half never answer',
+    nodeCount: 500,
+    refusing: 0,
+    halfSilent: true,
+  },
 ];
 
-function leastMs({ nodeCount, policy, refusing }: FlowCase): number {
-  const spacing = policy?.min_attempt_interval_ms ?? 0;
+const isSilent = (flowCase: FlowCase, n: number) => flowCase.halfSilent === true && n % 2 === 1;
+
+const numbersOf = (flowCase: FlowCase) =>
+  Array.from({ length: flowCase.nodeCount }, (_, index) => index + 1);
+
+/** The numbers of the nodes that answer their probes, in the profile's order. */
+function answering(flowCase: FlowCase): number[] {
+  return numbersOf(flowCase).filter((n) => !isSilent(flowCase, n));
+}
+
+function leastMs(flowCase: FlowCase): number {
+  const { nodeCount, policy, refusing } = flowCase;
+  const probes = numbersOf(flowCase).map((n) =>
+    isSilent(flowCase, n) ? PROBE_TIMEOUT_MS : PROBE_MS,
+  );
   const probing =
-    policy?.probe_parallel === false ? nodeCount * PROBE_MS + (nodeCount - 1) * spacing : PROBE_MS;
+    policy?.probe_parallel === false
+      ? probes.reduce((sum, ms) => sum + ms, 0) +
+        (nodeCount - 1) * (policy.min_attempt_interval_ms ?? 0)
+      : Math.max(...probes);
   return probing + (refusing + 1) * TRY_MS;
 }
 
-function script({ nodeCount, refusing }: FlowCase): void {
+function script(flowCase: FlowCase): void {
   vpnStandIn.reset();
   vpnStandIn.setLatencies({
     startMs: START_MS,
@@ -60,11 +88,16 @@ function script({ nodeCount, refusing }: FlowCase): void {
     trafficIntervalMs: 60_000,
     healthProbeIntervalMs: 0,
   });
-  for (let n = 1; n <= nodeCount; n += 1)
-    vpnStandIn.setNode(`203.0.113.${n}`, {
-      tcpLatencyMs: PROBE_MS,
-      probe: n <= refusing ? 'auth' : 'answer',
-    });
+  const answeringNodes = answering(flowCase);
+  for (let n = 1; n <= flowCase.nodeCount; n += 1) {
+    const place = answeringNodes.indexOf(n);
+    vpnStandIn.setNode(
+      `203.0.113.${n}`,
+      place < 0
+        ? { tcp: 'timeout' }
+        : { tcpLatencyMs: PROBE_MS, probe: place < flowCase.refusing ? 'auth' : 'answer' },
+    );
+  }
 }
 
 function configFor(flowCase: FlowCase): VpnConfig {
@@ -79,27 +112,24 @@ async function timeOnce(flowCase: FlowCase): Promise<number> {
   const began = performance.now();
   const winner = await runConnectFlow(context, config);
   const elapsed = performance.now() - began;
-  const expected = `node-${flowCase.refusing + 1}`;
+  const expected = `node-${answering(flowCase)[flowCase.refusing]}`;
   if (winner.id !== expected)
     throw new Error(`${flowCase.name}: won ${winner.id}, not ${expected}`);
   return elapsed;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 export const connectFlowBenchmark: Benchmark = {
   name: 'connect flow against the simulated VPN module',
-  goal: 1.05,
-  async run(): Promise<CaseResult[]> {
+  goal: { atMost: 1.05 },
+  heldInQuickRun: false,
+  async run(mode): Promise<CaseResult[]> {
     const results: CaseResult[] = [];
     for (const flowCase of CASES) {
-      await timeOnce(flowCase); // warm-up
-      const times: number[] = [];
-      for (let repeat = 0; repeat < REPEATS; repeat += 1) times.push(await timeOnce(flowCase));
-      results.push({ name: flowCase.name, measuredMs: median(times), leastMs: leastMs(flowCase) });
+      results.push({
+        name: flowCase.name,
+        measuredMs: await timeCase(mode, REPEATS, () => timeOnce(flowCase)),
+        leastMs: leastMs(flowCase),
+      });
     }
     vpnStandIn.reset();
     return results;

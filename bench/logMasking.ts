@@ -1,16 +1,22 @@
 // How the diagnostic log's masking scales with the length of a text. Each case masks a
 // hostile text (built to make backtracking patterns retry at every position) and an
 // ordinary log text of the same size; the ratio of the two times is the goal (below 2:
-// hostile text costs no more than twice ordinary text). Time per kB is printed as well.
+// hostile text costs less than twice ordinary text). Time per kB is printed as well.
 import { mask } from '@/core/log/mask';
 
-import type { Benchmark, CaseResult } from './types';
+import { median } from './measure';
+import type { Benchmark, CaseResult, RunMode } from './types';
 
-const SIZES = [
-  ['10 kB', 10 * 1024],
-  ['100 kB', 100 * 1024],
-  ['1 MB', 1024 * 1024],
-] as const;
+const KB = 1024;
+
+// A quick run is held to the goal, so it takes the 100 kB texts only: a shorter one is
+// masked in a millisecond or two, which a shared machine's scheduling can double, and
+// a longer one adds seconds.
+const SIZES: readonly { name: string; bytes: number; quick?: true }[] = [
+  { name: '10 kB', bytes: 10 * KB },
+  { name: '100 kB', bytes: 100 * KB, quick: true },
+  { name: '1 MB', bytes: 1024 * KB },
+];
 
 const HOSTILE: [string, (size: number) => string][] = [
   ['"a." repeated', (size) => textOf('a.', size)],
@@ -38,38 +44,45 @@ function ordinaryText(size: number): string {
   return textOf(ORDINARY_LINES.join(''), size);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 function timeMasking(text: string): number {
-  mask(text); // warm-up
-  const times: number[] = [];
-  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
-    const began = performance.now();
-    mask(text);
-    times.push(performance.now() - began);
-  }
-  return median(times);
+  const began = performance.now();
+  mask(text);
+  return performance.now() - began;
 }
 
-const perKb = (ms: number, size: number) => `${((ms * 1024) / size).toFixed(4)} ms/kB`;
+/**
+ * The median times of masking each text, taken in turns so that a change of the
+ * machine's load falls on both alike.
+ */
+function timeSideBySide(hostile: string, ordinary: string): [number, number] {
+  mask(hostile); // warm-up
+  mask(ordinary);
+  const hostileTimes: number[] = [];
+  const ordinaryTimes: number[] = [];
+  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
+    hostileTimes.push(timeMasking(hostile));
+    ordinaryTimes.push(timeMasking(ordinary));
+  }
+  return [median(hostileTimes), median(ordinaryTimes)];
+}
+
+const perKb = (ms: number, size: number) => `${((ms * KB) / size).toFixed(4)} ms/kB`;
 
 export const logMaskingBenchmark: Benchmark = {
   name: 'diagnostic log masking, hostile text against ordinary text of the same size',
-  goal: 2,
-  run(): Promise<CaseResult[]> {
+  goal: { below: 2 },
+  heldInQuickRun: true,
+  run(mode: RunMode): Promise<CaseResult[]> {
     const results: CaseResult[] = [];
-    for (const [sizeName, size] of SIZES) {
-      const ordinaryMs = timeMasking(ordinaryText(size));
+    for (const { name: sizeName, bytes } of SIZES.filter((size) => mode === 'full' || size.quick)) {
+      const ordinary = ordinaryText(bytes);
       for (const [name, build] of HOSTILE) {
-        const hostileMs = timeMasking(build(size));
+        const [hostileMs, ordinaryMs] = timeSideBySide(build(bytes), ordinary);
         results.push({
           name: `${name}, ${sizeName}`,
           measuredMs: hostileMs,
           leastMs: ordinaryMs,
-          note: `${perKb(hostileMs, size)} against ${perKb(ordinaryMs, size)}`,
+          note: `${perKb(hostileMs, bytes)} against ${perKb(ordinaryMs, bytes)}`,
         });
       }
     }

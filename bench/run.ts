@@ -1,9 +1,12 @@
 // npm run bench: every benchmark, one line per case with the ratio of the measured
-// time to the least time its simulated latencies allow. Prints; asserts nothing.
+// time to the least time its simulated latencies allow, and whether it meets its goal.
+// A full run fails when a line misses its goal. `--quick` (CI's run) times each case
+// once at small sizes and fails only on a line that throws or on a missed goal of a
+// benchmark held in quick runs; the others' ratios it prints.
 import './browserBindings';
 
 import { startLocalService, startupBenchmark } from './startup';
-import type { Benchmark } from './types';
+import type { Benchmark, Goal, RunMode } from './types';
 
 // Loaded only once the local service is in the build configuration: the app's
 // modules read their endpoint settings when they are first loaded.
@@ -15,12 +18,33 @@ async function benchmarks(): Promise<Benchmark[]> {
   return [connectFlowBenchmark, logMaskingBenchmark, startupBenchmark];
 }
 
-async function main(): Promise<void> {
+function meets(goal: Goal, ratio: number): boolean {
+  return 'atMost' in goal ? ratio <= goal.atMost : ratio < goal.below;
+}
+
+function goalText(goal: Goal): string {
+  return 'atMost' in goal ? `ratio at most ${goal.atMost}` : `ratio below ${goal.below}`;
+}
+
+function modeOf(args: string[]): RunMode {
+  const unknown = args.filter((arg) => arg !== '--quick');
+  if (unknown.length > 0) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
+  return args.includes('--quick') ? 'quick' : 'full';
+}
+
+/** Runs every benchmark and prints its lines; answers how many lines failed the run. */
+async function main(mode: RunMode): Promise<number> {
   await startLocalService();
+  let failing = 0;
   for (const benchmark of await benchmarks()) {
-    console.log(`\n${benchmark.name} (goal: ratio below ${benchmark.goal})`);
-    for (const result of await benchmark.run()) {
+    const held = mode === 'full' || benchmark.heldInQuickRun;
+    console.log(
+      `\n${benchmark.name} (goal: ${goalText(benchmark.goal)}${held ? '' : ', printed only'})`,
+    );
+    for (const result of await benchmark.run(mode)) {
       const ratio = result.measuredMs / result.leastMs;
+      const met = meets(benchmark.goal, ratio);
+      if (!met && held) failing += 1;
       const least = Number.isInteger(result.leastMs)
         ? String(result.leastMs)
         : result.leastMs.toFixed(1);
@@ -28,15 +52,19 @@ async function main(): Promise<void> {
       console.log(
         `  ${result.name.padEnd(46)} ${result.measuredMs.toFixed(1).padStart(8)} ms / ${least.padStart(
           5,
-        )} ms = ${ratio.toFixed(3)}${ratio < benchmark.goal ? '' : '  above the goal'}${note}`,
+        )} ms = ${ratio.toFixed(3)}${met ? '' : '  above the goal'}${note}`,
       );
     }
   }
+  return failing;
 }
 
-main().then(
+main(modeOf(process.argv.slice(2))).then(
   // The app's diagnostic log keeps a write-behind timer; nothing here needs it.
-  () => process.exit(0),
+  (failing) => {
+    if (failing > 0) console.error(`\n${failing} line(s) above the goal`);
+    process.exit(failing > 0 ? 1 : 0);
+  },
   (error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -3,7 +3,7 @@
 // answering at once. A first start waits for the opening call, then the access
 // record, then announcements and locations together; a start with a stored session
 // of the same app version has no opening call. The least time is the sum of those
-// latencies, the parallel pair counted once by its slower call (the goal: 1.1).
+// latencies, the parallel pair counted once by its slower call (the goal: at most 1.1).
 import type * as BackgroundWork from '@/app/backgroundWork';
 import type * as Bootstrap from '@/core/bootstrap';
 import type * as Datasets from '@/core/datasets';
@@ -19,6 +19,7 @@ import type * as ConnectReports from '@/vpn/connectReports';
 
 import { startService, type ServiceHandle } from '../preview/service/server';
 import { benchEndpoints } from './appConfig';
+import { timeCase } from './measure';
 import type { Benchmark, CaseResult } from './types';
 
 // Round trips of a phone on a mobile network, the opening call the heaviest. The
@@ -122,11 +123,6 @@ function openings(service: ServiceHandle): number {
     .filter((hit) => hit.path === '/api/app/bootstrap').length;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 const lists = Math.max(LATENCY_MS.announcements, LATENCY_MS.locations);
 
 interface StartCase {
@@ -170,8 +166,9 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 
 export const startupBenchmark: Benchmark = {
   name: 'start-up against the local service',
-  goal: 1.1,
-  async run(): Promise<CaseResult[]> {
+  goal: { atMost: 1.1 },
+  heldInQuickRun: false,
+  async run(mode): Promise<CaseResult[]> {
     const service = localService;
     if (service === null) throw new Error('startLocalService was not called first');
     try {
@@ -179,14 +176,9 @@ export const startupBenchmark: Benchmark = {
         const app = await loadApp(service);
         const results: CaseResult[] = [];
         for (const startCase of CASES) {
-          await startCase.time(app, service); // warm-up
-          const times: number[] = [];
-          for (let repeat = 0; repeat < REPEATS; repeat += 1) {
-            times.push(await startCase.time(app, service));
-          }
           results.push({
             name: startCase.name,
-            measuredMs: median(times),
+            measuredMs: await timeCase(mode, REPEATS, () => startCase.time(app, service)),
             leastMs: startCase.leastMs,
           });
         }
