@@ -33,6 +33,31 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // typescript-eslint's copy of the rule, so that a narrower block's `no-restricted-imports`
+      // cannot replace it.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family from its own module ('@expo/vector-icons/Feather'): the index bundles every family's font.",
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '@expo/vector-icons/*',
+                '!@expo/vector-icons/Feather',
+                '!@expo/vector-icons/Ionicons',
+              ],
+              message:
+                'The app draws from Feather and Ionicons only: each further family adds its font.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { createElement } from 'react';
 
 import type { KitIcon, KitIconProps } from '@/ui/kit/controls';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
 const made = new Map<GlyphName, KitIcon>();
 
@@ -13,7 +13,7 @@ export function glyph(name: GlyphName): KitIcon {
   let icon = made.get(name);
   if (!icon) {
     icon = function Glyph({ size, color }: KitIconProps) {
-      return createElement(MaterialCommunityIcons, { name, size, color });
+      return createElement(Ionicons, { name, size, color });
     };
     made.set(name, icon);
   }

@@ -1,4 +1,5 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withAlphaSuffix } from '@/ui/kit/colorAlpha';
@@ -45,7 +46,7 @@ export function MethodCard({
       ]}
     >
       <View style={[styles.tile, { backgroundColor: withAlphaSuffix(look.accent, TILE_ALPHA) }]}>
-        <MaterialCommunityIcons name={look.icon} size={spacing(3)} color={look.accent} />
+        <Ionicons name={look.icon} size={spacing(3)} color={look.accent} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{method.title}</Text>

@@ -1,7 +1,7 @@
 // The order confirmation's vocabulary: the service's payment methods and how
 // their cards look, the partner balance, the consent documents and the names of
 // the plan kinds.
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { PaymentMethod } from '@/core/api/types';
@@ -21,7 +21,7 @@ export const FALLBACK_METHODS: readonly PaymentMethod[] = [
 /** Paying from the partner balance; it goes through its own call, never as an order's method. */
 export const REFERRAL_BALANCE = 'referral_balance';
 
-export type MethodIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MethodIconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface MethodLook {
   icon: MethodIconName;
@@ -29,12 +29,12 @@ export interface MethodLook {
   accent: string;
 }
 
-const BANK_CARD_LOOK: MethodLook = { icon: 'credit-card-outline', accent: '#3C6DC8' };
+const BANK_CARD_LOOK: MethodLook = { icon: 'card-outline', accent: '#3C6DC8' };
 
 const METHOD_LOOKS: ReadonlyMap<string, MethodLook> = new Map<string, MethodLook>([
   ['russian_card', BANK_CARD_LOOK],
-  ['sbp', { icon: 'cellphone', accent: '#12B886' }],
-  ['crypto', { icon: 'bitcoin', accent: '#F08C00' }],
+  ['sbp', { icon: 'phone-portrait-outline', accent: '#12B886' }],
+  ['crypto', { icon: 'logo-bitcoin', accent: '#F08C00' }],
   [REFERRAL_BALANCE, { icon: 'wallet-outline', accent: '#7048E8' }],
 ]);
 

@@ -1,6 +1,6 @@
 // What stands around the feed: the live subtitle under the title, the pulsing
 // skeleton while the conversation loads, and the empty state with quick topics.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The chat's two round controls: the composer, whose field grows with its text
 // and whose send button fills once the text can go, and the button that brings
 // the feed back to the newest message with the count of unseen replies.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,

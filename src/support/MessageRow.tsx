@@ -1,7 +1,7 @@
 // One message of the chat: its bubble with the delivery mark, the motion it
 // enters with, a tap that resends a failed message, and a long press that asks
 // for the message menu.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Animated,

@@ -1,7 +1,7 @@
 // The message menu over the chat: the screen dims, the pressed bubble stands
 // again above the dimming, and its actions open beside it. It shows whatever
 // the message-menu store holds and closes through that store.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,

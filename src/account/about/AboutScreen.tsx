@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { glyph } from '../icons';
 import { SUPPORT_MAIL_URL } from './supportLinks';
 import { SUPPORT_EMAIL } from '@/core/endpoints';
 
-const MAIL_ICON = glyph('email-outline');
+const MAIL_ICON = glyph('mail-outline');
 
 /** A text of the device information, or the empty text when it cannot be read. */
 function readText(read: () => unknown): string {

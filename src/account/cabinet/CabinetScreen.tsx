@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isFreeAccess, useAccess, type AccessRecord } from '@/core/accessStore';
@@ -24,19 +24,19 @@ import { openThemeChoice, THEME_LABELS } from './themeChoice';
 import { useClientIdCopy } from './useClientIdCopy';
 
 const ICONS = {
-  tier: glyph('calendar-clock'),
-  family: glyph('account-group-outline'),
-  myIp: glyph('earth'),
-  subscription: glyph('credit-card-outline'),
-  profile: glyph('account-outline'),
-  security: glyph('shield-check-outline'),
-  clientId: glyph('fingerprint'),
-  partner: glyph('currency-usd'),
+  tier: glyph('calendar-outline'),
+  family: glyph('people-outline'),
+  myIp: glyph('globe-outline'),
+  subscription: glyph('card-outline'),
+  profile: glyph('person-outline'),
+  security: glyph('shield-checkmark-outline'),
+  clientId: glyph('finger-print-outline'),
+  partner: glyph('logo-usd'),
   testing: glyph('flask-outline'),
   referralCode: glyph('gift-outline'),
-  theme: glyph('palette-outline'),
-  language: glyph('translate'),
-  data: glyph('file-document-outline'),
+  theme: glyph('color-palette-outline'),
+  language: glyph('language-outline'),
+  data: glyph('document-text-outline'),
 };
 
 /** A count of the record, 0 unless it is a finite number. */
@@ -180,16 +180,16 @@ export function CabinetScreen() {
           value={shortClientId(clientId)}
           trailing={
             copied ? (
-              <MaterialCommunityIcons
+              <Feather
                 testID="cabinet.clientId.copied"
                 name="check"
                 size={20}
                 color={colors.positive}
               />
             ) : (
-              <MaterialCommunityIcons
+              <Feather
                 testID="cabinet.clientId.copy"
-                name="content-copy"
+                name="copy"
                 size={20}
                 color={colors.textMuted}
               />

@@ -11,10 +11,10 @@ import { useOpenRoute } from '../useOpenRoute';
 import { confirmSignOut } from './signOut';
 
 const ICONS = {
-  signIn: glyph('login'),
-  signOut: glyph('logout'),
-  name: glyph('account-outline'),
-  email: glyph('email-outline'),
+  signIn: glyph('log-in-outline'),
+  signOut: glyph('log-out-outline'),
+  name: glyph('person-outline'),
+  email: glyph('mail-outline'),
 };
 
 const GUEST_TEXT =

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 export interface DeviceIconProps {
   isDesktop: boolean;
@@ -9,6 +9,10 @@ export interface DeviceIconProps {
 /** A laptop for a computer or a browser, a smartphone otherwise. */
 export function DeviceIcon({ isDesktop, size, color }: DeviceIconProps) {
   return (
-    <MaterialCommunityIcons name={isDesktop ? 'laptop' : 'cellphone'} size={size} color={color} />
+    <Ionicons
+      name={isDesktop ? 'laptop-outline' : 'phone-portrait-outline'}
+      size={size}
+      color={color}
+    />
   );
 }

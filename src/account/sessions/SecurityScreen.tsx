@@ -13,7 +13,7 @@ import { SessionRow } from './SessionRow';
 import type { SessionView } from './sessionView';
 import { useSessions } from './useSessions';
 
-const LOG_OUT = glyph('logout');
+const LOG_OUT = glyph('log-out-outline');
 
 function confirmEnding(title: string, message: string, end: () => Promise<void>): void {
   systemAlert.show(title, message, [
