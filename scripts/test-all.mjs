@@ -6,6 +6,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci']],
+  // Each line once: fails on a line that throws or on masking that slows on hostile text.
+  ['benchmarks', 'npm', ['run', 'bench', '--', '--quick']],
   ['browser tests', 'npx', ['tsx', 'e2e/run.ts']],
 ];
 
