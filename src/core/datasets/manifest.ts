@@ -18,6 +18,18 @@ export function fileUrl(base: string, file: string): string {
   return `${base}/${CONTRACT}/${file}`;
 }
 
+/**
+ * A skipped entry as its warning shows it. The warning must never cost the rest of
+ * the manifest: an entry nested too deep to print is shown by its kind alone.
+ */
+function shownEntry(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return Array.isArray(value) ? '[…]' : '{…}';
+  }
+}
+
 /** The manifest in a parsed answer, or null when it is not one we can use. */
 function readManifest(answer: unknown): RoutingManifest | null {
   if (!isJsonObject(answer) || !Array.isArray(answer.datasets)) {
@@ -39,7 +51,7 @@ function readManifest(answer: unknown): RoutingManifest | null {
   for (const value of answer.datasets as unknown[]) {
     const entry = readDatasetEntry(value);
     if (entry === null) {
-      console.warn('[datasets] запись манифеста пропущена:', JSON.stringify(value));
+      console.warn('[datasets] запись манифеста пропущена:', shownEntry(value));
       continue;
     }
     // Two entries on one file would leave it holding the second's bytes under the

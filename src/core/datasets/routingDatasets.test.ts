@@ -425,6 +425,18 @@ describe('file names from the manifest', () => {
 
     expect(Object.keys((await datasets.sync()).ruleSets)).toEqual(['direct-ru-core']);
   });
+
+  it('passes over an entry nested too deep to print, and installs the others', async () => {
+    const depth = 100_000;
+    const deep = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const body = `{"schema":1,"datasets":[${deep},${JSON.stringify(entryOf(CORE))}]}`;
+    const { datasets } = serve([CORE], {
+      hosts: { [A]: { body, contentType: 'application/json' } },
+    });
+
+    expect(Object.keys((await datasets.sync()).ruleSets)).toEqual(['direct-ru-core']);
+    expect(warnings()).toContain('[datasets] запись манифеста пропущена: {…}');
+  });
 });
 
 describe('loading what is installed', () => {
