@@ -265,6 +265,15 @@ describe('clear, usage and the current file', () => {
     },
   );
 
+  it('a line flushed in the tick of a clear lands after the deletion, not under it', async () => {
+    fs.putFile(TODAY, 'old\n');
+    const cleared = clear();
+    append('new');
+    const flushed = flush();
+    await Promise.all([cleared, flushed]);
+    expect(textOf(TODAY)).toBe('new\n');
+  });
+
   it('usage adds up the bytes of the log files only', async () => {
     fs.putFile(`${DIR}/diag-2024-05-19.log`, 'я\n'); // 3 bytes
     fs.putFile(`${DIR}/notes.txt`, 'ignored');
