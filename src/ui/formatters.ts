@@ -4,6 +4,8 @@ import type { AccessTier } from '@/core/accessStore';
 import { formatNumberRu } from '@/platform/localeNumber';
 import { urlOpener } from '@/platform/urlOpener';
 
+import { isoInstantMs } from './isoInstant';
+
 const TIER_LABELS: Record<AccessTier, string> = {
   anonymous_free: 'Бесплатный',
   authenticated_free: 'Бесплатный',
@@ -23,18 +25,11 @@ export const TIER_LABEL: Readonly<Record<AccessTier, string>> &
   Object.assign(Object.create(null) as Record<AccessTier, string>, TIER_LABELS),
 );
 
-/** Epoch milliseconds of an ISO 8601 text, or nothing. */
-function instantMs(iso: unknown): number | undefined {
-  if (typeof iso !== 'string' || iso === '') return undefined;
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? ms : undefined;
-}
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The instant's local date as DD.MM.YYYY. */
 export function formatDateRu(iso: string | null | undefined): string | undefined {
-  const ms = instantMs(iso);
+  const ms = isoInstantMs(iso);
   if (ms === undefined) return undefined;
   const date = new Date(ms);
   return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${date.getFullYear()}`;
@@ -50,7 +45,7 @@ export function formatGraceDuration(
   endIso: string | null | undefined,
   nowMs: number,
 ): string | undefined {
-  const end = instantMs(endIso);
+  const end = isoInstantMs(endIso);
   if (end === undefined || !Number.isFinite(nowMs)) return undefined;
   const left = end - nowMs;
   if (left <= 0) return undefined;

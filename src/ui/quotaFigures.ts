@@ -1,5 +1,6 @@
 // What the quota panel and the trial overlay say about a daily allowance.
 import { formatBytesRu } from './formatters';
+import { isoInstantMs } from './isoInstant';
 
 export type QuotaTone = 'positive' | 'warning' | 'negative';
 
@@ -37,8 +38,7 @@ export function formatBytesShortRu(bytes: number | null | undefined): string {
 /** The time to the next reset, as the panel's line reads it. */
 export function resetLine(resetsAt: string | null | undefined, nowMs: number): string {
   if (resetsAt === null) return 'сброс через 24 ч';
-  const at = typeof resetsAt === 'string' && resetsAt !== '' ? Date.parse(resetsAt) : Number.NaN;
-  const left = at - nowMs;
+  const left = (isoInstantMs(resetsAt) ?? Number.NaN) - nowMs;
   if (!Number.isFinite(left) || left <= 0) return 'сброс скоро';
   const seconds = Math.floor(left / 1000);
   if (seconds < 60) return `сброс через ${seconds} сек`;
