@@ -145,3 +145,18 @@ describe('a route latency', () => {
     ]);
   });
 });
+
+describe('header lines', () => {
+  // The fronts' limit: a line "Authorization: Bearer …" of 8 KiB passes, one more character does not.
+  it.each([
+    [8192, 200],
+    [8193, 431],
+  ])('a header line of %i characters is answered with %i', async (length, status) => {
+    const token = 't'.repeat(length - 'Authorization: Bearer '.length);
+    const response = await fetch(`${A}/api/health`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await response.text();
+    expect(response.status).toBe(status);
+  });
+});

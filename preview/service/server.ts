@@ -53,6 +53,17 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Expose-Headers': 'Retry-After',
 };
 
+/** The longest header line ("Name: value") the service's fronts take: nginx's default 8 KiB buffers. */
+const MAX_HEADER_LINE_LENGTH = 8192;
+
+function hasOverlongHeaderLine(req: IncomingMessage): boolean {
+  const raw = req.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if ((raw[i] ?? '').length + 2 + (raw[i + 1] ?? '').length > MAX_HEADER_LINE_LENGTH) return true;
+  }
+  return false;
+}
+
 function matchPath(pattern: string, path: string): Record<string, string> | null {
   const want = pattern.split('/');
   const got = path.split('/');
@@ -216,6 +227,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       return;
     }
     control.hits.push({ method, path: url.pathname, search: url.search, headers: req.headers });
+    if (hasOverlongHeaderLine(req)) {
+      send(res, {
+        status: 431,
+        body: '<html><body><h1>431 Request Header Fields Too Large</h1><p>nginx</p></body></html>',
+        contentType: 'text/html',
+      });
+      return;
+    }
     const fault = control.fault;
     if (fault.mode === 'refuse') {
       req.socket.destroy();

@@ -12,3 +12,24 @@ export function isSendableHeaderValue(value: unknown): value is string {
   }
   return true;
 }
+
+/**
+ * The longest header line ("Name: value") that common HTTP front ends take:
+ * nginx's default buffers hold 8 KiB. The front refuses a longer one on every
+ * call, however often it is sent again, so it is never sent.
+ */
+export const MAX_HEADER_LINE_LENGTH = 8192;
+
+/** Whether `name: value` can go out: a sendable value on a line the fronts take. */
+export function isSendableHeader(name: string, value: unknown): value is string {
+  return isSendableHeaderValue(value) && name.length + 2 + value.length <= MAX_HEADER_LINE_LENGTH;
+}
+
+/** Whether a session token can go out as `Authorization: Bearer <token>`. */
+export function isSendableToken(token: unknown): token is string {
+  return (
+    typeof token === 'string' &&
+    token !== '' &&
+    isSendableHeader('Authorization', `Bearer ${token}`)
+  );
+}

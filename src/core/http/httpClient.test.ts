@@ -659,6 +659,12 @@ describe('values that cannot be sent', () => {
   it.each([
     ['a token outside ASCII', (h: HttpClient) => h.setToken('🙂'), {}, 'Authorization'],
     [
+      'a header line over 8 KiB',
+      () => undefined,
+      { 'X-Network-Type': 'w'.repeat(8192 - 'X-Network-Type: '.length + 1) },
+      'X-Network-Type',
+    ],
+    [
       'a device id in Cyrillic',
       (h: HttpClient) => h.setHeader('X-Device-Id', 'жук'),
       {},
@@ -701,6 +707,14 @@ describe('values that cannot be sent', () => {
     const { http, fake } = client({ [A]: envelope(1) });
     await http.request('/x', { headers: { 'X-Client-Profile': 'a b\tc' } });
     expect(fake.calls[0]?.init.headers?.['X-Client-Profile']).toBe('a b\tc');
+  });
+
+  it('sends a token whose header line is exactly 8 KiB', async () => {
+    const { http, fake } = client({ [A]: envelope(1) });
+    const token = 't'.repeat(8192 - 'Authorization: Bearer '.length);
+    http.setToken(token);
+    await http.request('/x', { auth: true });
+    expect(fake.calls[0]?.init.headers?.Authorization).toBe(`Bearer ${token}`);
   });
 });
 

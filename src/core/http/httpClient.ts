@@ -3,7 +3,7 @@ import { utf8Length } from '@/core/log/utf8';
 import { clock } from '@/platform/clock';
 import { httpFetch, type HttpFetch, type HttpResponse } from '@/platform/http';
 
-import { isSendableHeaderValue } from './headerValue';
+import { isSendableHeader } from './headerValue';
 
 /** How long a host that gave a well-formed answer stays first in line. */
 const HOST_PREFERENCE_MS = 600_000;
@@ -181,7 +181,7 @@ class HeaderSet {
   /** The name of the first header whose value cannot be sent, if any. */
   unsendable(): string | null {
     for (const [name, value] of this.entries.values()) {
-      if (!isSendableHeaderValue(value)) return name;
+      if (!isSendableHeader(name, value)) return name;
     }
     return null;
   }

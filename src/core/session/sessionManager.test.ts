@@ -718,6 +718,7 @@ describe('stored values that can never be sent', () => {
     ['an emoji', '🙂'],
     ['a line break', 'tok\r\nX-Evil: 1'],
     ['Cyrillic letters', 'токен'],
+    ['more than a header line takes (8 KiB)', 't'.repeat(8 * 1024 + 1)],
   ])('opens afresh when the stored token holds %s, and sends the new one', async (_what, token) => {
     storeSession({ ...STORED_SESSION, token });
     keyValueStandIn.data.set('synced_app_version', VERSION);

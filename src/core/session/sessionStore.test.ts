@@ -166,6 +166,8 @@ describe('apply', () => {
     ['an identity that is not an object', { identity: 'user' }, 'identity'],
     ['no token', { token: undefined }, 'token'],
     ['an empty token', { token: '' }, 'token'],
+    ['a token no header can carry', { token: 'токен' }, 'token'],
+    ['a token longer than a header line takes', { token: 't'.repeat(8 * 1024 + 1) }, 'token'],
   ])('refuses a record with %s before anything changes', async (_what, extra, field) => {
     const { store, persistence, heard } = setup();
     await store.apply(sessionRecord());

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { SessionRecord } from '@/core/api/types';
-import { isSendableHeaderValue } from '@/core/http/headerValue';
+import { isSendableToken } from '@/core/http/headerValue';
 import { isJsonObject, type JsonObject } from '@/core/jsonObject';
 
 export type { SessionRecord } from '@/core/api/types';
@@ -79,7 +79,7 @@ export function normalizeIdentity(identity: unknown): SessionIdentity {
 /** A token that can go out in `Authorization`; any other could never be sent, so it counts as none. */
 function usableToken(record: JsonObject): string | null {
   const token = record.token;
-  return isSendableHeaderValue(token) && token !== '' ? token : null;
+  return isSendableToken(token) ? token : null;
 }
 
 function stateOf(record: JsonObject, token: string, signInAgain: SignInAgain | null): SessionState {
