@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
+import type * as Splash from '@/app/splash/AppSplash';
 import type * as DiagnosticLog from '@/core/diagnosticLog';
 
 import { setAccess, type AccessRecord } from '@/core/accessStore';
-import { flush } from '@/core/diagnosticLog';
+import { flush, record } from '@/core/diagnosticLog';
 import type { BootState } from '@/core/useBootstrap';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
 import { colorSchemeStandIn } from '@/platform/standIns/colorSchemeStandIn';
+import { launchScreenStandIn } from '@/platform/standIns/launchScreenStandIn';
 import { navBarStandIn } from '@/platform/standIns/navBarStandIn';
 import { statusBarStandIn } from '@/platform/standIns/statusBarStandIn';
 import { trackingConsentStandIn } from '@/platform/standIns/trackingConsentStandIn';
@@ -42,7 +44,22 @@ jest.mock(
 jest.mock('@/core/diagnosticLog', () => ({
   ...jest.requireActual<typeof DiagnosticLog>('@/core/diagnosticLog'),
   flush: jest.fn(() => Promise.resolve()),
+  record: jest.fn(),
 }));
+
+// The root itself is made to throw through its splash.
+const mockRootFault = { splash: false };
+jest.mock('@/app/splash/AppSplash', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const actual = jest.requireActual<typeof Splash>('@/app/splash/AppSplash');
+  return {
+    ...actual,
+    AppSplash: (props: Splash.AppSplashProps) => {
+      if (mockRootFault.splash) throw new RangeError('root fault');
+      return createElement(actual.AppSplash, props);
+    },
+  };
+});
 
 const retry = jest.fn();
 
@@ -105,6 +122,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mockRootFault.splash = false;
   appLifecycleStandIn.moveTo('active');
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -199,5 +217,26 @@ describe('app root', () => {
     await act(() => setAccess({ ...ACCESS, ad_supported: true }));
     await advance(0);
     expect(trackingConsentStandIn.prompts).toBe(1);
+  });
+});
+
+describe('a root that fails to draw', () => {
+  it('shows the failure view with only "Повторить", which draws the root again', async () => {
+    launchScreenStandIn.reset();
+    mockRootFault.splash = true;
+    await render(<App />);
+    expect(screen.getByText('Что-то пошло не так')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    // The splash never came up to take the launch screen down.
+    expect(launchScreenStandIn.hidden).toBe(1);
+    expect(jest.mocked(record).mock.calls).toEqual([
+      ['app', 'E', 'RENDER_ERROR', 'Не отрисовано «App»: RangeError: root fault'],
+    ]);
+
+    mockRootFault.splash = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.getByTestId('app.splash')).toBeOnTheScreen();
+    await setBoot({ ready: true, stage: 'done', stageLabel: 'Готово' });
+    expect(screen.getByRole('tab', { name: 'VPN', selected: true })).toBeOnTheScreen();
   });
 });

@@ -9,8 +9,10 @@ import { AppSplash } from '@/app/splash/AppSplash';
 import { flush } from '@/core/diagnosticLog';
 import { initMobileAds } from '@/core/rewardedAds';
 import { useTrackingConsentPrompt } from '@/core/trackingConsent';
-import { useBootstrap } from '@/core/useBootstrap';
+import { useBootstrap, type BootState } from '@/core/useBootstrap';
 import { appLifecycle } from '@/platform/appLifecycle';
+import { launchScreen } from '@/platform/launchScreen';
+import { FailureView, RenderBoundary } from '@/ui/ErrorBoundary';
 import { setNavBarIcons, setOutsideStatusBarStyle } from '@/ui/overlay/systemBars';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 
@@ -24,8 +26,53 @@ function useSystemBars(splashShown: boolean, isDark: boolean): void {
   }, [splashShown, isDark]);
 }
 
-function AppRoot() {
+interface AppRootProps {
+  boot: BootState;
+  splashShown: boolean;
+  onNavigationReady: () => void;
+}
+
+function AppRoot({ boot, splashShown, onNavigationReady }: AppRootProps) {
   const { isDark } = useTheme();
+  useTrackingConsentPrompt(!splashShown);
+  useSystemBars(splashShown, isDark);
+
+  return (
+    <View style={styles.fill}>
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+        {/* The window's insets known at launch, so the first frame is laid out with them. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <RootNavigator boot={boot} onNavigationReady={onNavigationReady} />
+        </SafeAreaProvider>
+      </KeyboardProvider>
+      {splashShown && <AppSplash stageLabel={boot.stageLabel} attempt={boot.attempt} />}
+    </View>
+  );
+}
+
+/** Stands in for a root that failed to draw; its retry draws the root again. */
+function RootFailure({ onRetry }: { onRetry: () => void }) {
+  // A root that failed before the splash was laid out never took the launch screen down.
+  useEffect(() => {
+    try {
+      launchScreen.hide();
+    } catch {
+      // Already gone, or a platform without one.
+    }
+  }, []);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <FailureView onRetry={onRetry} testID="app.failure" />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The app's main component. Start-up and the splash flag live above the root's
+ * boundary: drawing the root again after a failure neither starts the app again
+ * nor brings the splash back.
+ */
+export function App() {
   const boot = useBootstrap(BACKGROUND_WORK);
   // Goes from true to false once, and never back: a second start-up run shows no splash.
   const [splashShown, setSplashShown] = useState(true);
@@ -42,27 +89,11 @@ function AppRoot() {
   // A failed start-up never reaches a navigator: its error screen replaces the splash at once.
   if (splashShown && boot.ready && boot.error) setSplashShown(false);
 
-  useTrackingConsentPrompt(!splashShown);
-  useSystemBars(splashShown, isDark);
-
-  return (
-    <View style={styles.fill}>
-      <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
-        {/* The window's insets known at launch, so the first frame is laid out with them. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <RootNavigator boot={boot} onNavigationReady={hideSplash} />
-        </SafeAreaProvider>
-      </KeyboardProvider>
-      {splashShown && <AppSplash stageLabel={boot.stageLabel} attempt={boot.attempt} />}
-    </View>
-  );
-}
-
-/** The app's main component. */
-export function App() {
   return (
     <ThemeProvider>
-      <AppRoot />
+      <RenderBoundary name="App" fallback={(retry) => <RootFailure onRetry={retry} />}>
+        <AppRoot boot={boot} splashShown={splashShown} onNavigationReady={hideSplash} />
+      </RenderBoundary>
     </ThemeProvider>
   );
 }

@@ -21,4 +21,5 @@ export type { OutboxEntry, OutboxStatus } from './outbox';
 export { MAX_BODY_LENGTH, isSendableBody, trimBody } from './messageBody';
 export { MenuAccessibilityGate } from './MenuAccessibilityGate';
 export { SupportMessageMenu } from './SupportMessageMenu';
+export { closeMessageMenu } from './messageMenuStore';
 export { SupportScreen } from './SupportScreen';

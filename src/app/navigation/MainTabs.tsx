@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutScreen, CabinetScreen } from '@/account';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
+import { FailureView, RenderBoundary } from '@/ui/ErrorBoundary';
 import type { LineIconName } from '@/ui/kit/icon';
 import { makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { VpnScreen } from '@/vpn/tab/VpnScreen';
@@ -105,7 +106,13 @@ export function MainTabs() {
             testID={`home.${id}.pane`}
             style={[styles.pane, id !== selected && styles.hidden]}
           >
-            <PaneScreen />
+            {/* A pane that fails to draw leaves the tab bar and the other panes working. */}
+            <RenderBoundary
+              name={`Home/${id}`}
+              fallback={(retry) => <FailureView onRetry={retry} testID={`home.${id}.failure`} />}
+            >
+              <PaneScreen />
+            </RenderBoundary>
           </View>
         ))}
       </View>

@@ -1,9 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type * as React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { api } from '@/core/api/apiClient';
-import { closeChoice, openChoice } from '@/core/choiceStore';
+import { closeChoice, getChoice, openChoice } from '@/core/choiceStore';
+import * as diagnosticLog from '@/core/diagnosticLog';
 import { useInitialLocations } from '@/ui/navigation/LocationsProvider';
 import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
 import { closeTrialInfo, openTrialInfo } from '@/ui/overlay/overlayStores';
@@ -21,8 +23,31 @@ import {
   type TabService,
 } from '@/vpn/tab/testing/tabHarness';
 
+import type * as Cabinet from '@/account/cabinet/CabinetScreen';
+
 import { RootNavigator, navigationThemeOf, type RootBoot } from './RootNavigator';
 import { SCREENS, type DeclaredRoute, type ScreenEntry } from './routes';
+
+// The panes are fixed in MainTabs: the Cabinet pane is made to throw through this switch.
+const mockPaneFault = { cabinet: false };
+jest.mock('@/account/cabinet/CabinetScreen', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const actual = jest.requireActual<typeof Cabinet>('@/account/cabinet/CabinetScreen');
+  return {
+    ...actual,
+    CabinetScreen: () => {
+      if (mockPaneFault.cabinet) throw new TypeError('pane fault');
+      return createElement(actual.CabinetScreen);
+    },
+  };
+});
+
+/** A screen that throws while `fragile.throws` is set. */
+const fragile = { throws: false };
+function FragileScreen() {
+  if (fragile.throws) throw new TypeError("Cannot read properties of null (reading 'value')");
+  return <Text testID="fragile">Экран на месте</Text>;
+}
 
 function PaywallStandIn() {
   return <Text testID="paywall">Paywall</Text>;
@@ -89,6 +114,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  fragile.throws = false;
+  mockPaneFault.cabinet = false;
   removeScreens?.();
   removeScreens = null;
   jest.restoreAllMocks();
@@ -310,6 +337,131 @@ describe('overlays', () => {
     ].map((id) => JSON.stringify(screen.toJSON()).indexOf(`"testID":"${id}"`));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+});
+
+describe('drawing failures', () => {
+  const FAILURE_TITLE = 'Что-то пошло не так';
+  const FAILURE_TEXT = 'Этот экран не открылся. Вернитесь назад или попробуйте ещё раз.';
+  let log: jest.SpyInstance;
+  const renderErrors = () => log.mock.calls.filter((call: unknown[]) => call[2] === 'RENDER_ERROR');
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  beforeEach(() => {
+    log = jest.spyOn(diagnosticLog, 'record');
+  });
+  afterEach(async () => {
+    await act(() => closeChoice());
+  });
+
+  async function openFragileProfile() {
+    removeScreens = withScreens({ Profile: { component: FragileScreen } });
+    await renderNavigator(boot());
+    fragile.throws = true;
+    await act(() => navigate('Profile', { token: 'секрет-из-параметров' }));
+  }
+
+  it('shows a screen that throws as the failure view, records it once by name, and draws it again', async () => {
+    await openFragileProfile();
+    expect(screen.getByText(FAILURE_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+    expect(button('Назад')).toBeOnTheScreen();
+    expect(renderErrors()).toEqual([
+      [
+        'app',
+        'E',
+        'RENDER_ERROR',
+        "Не отрисовано «Profile»: TypeError: Cannot read properties of null (reading 'value')",
+      ],
+    ]);
+
+    // The overlays keep working over the failed screen.
+    await act(async () => {
+      openTrialInfo();
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByTestId('trialInfo.card')).toBeOnTheScreen();
+    await act(async () => {
+      closeTrialInfo();
+      await jest.advanceTimersByTimeAsync(500);
+    });
+
+    fragile.throws = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.getByTestId('fragile')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+    expect(renderErrors()).toHaveLength(1);
+  });
+
+  it.each([
+    ['above the panes', false],
+    ['alone on the stack', true],
+  ])(
+    'leaves a failed screen %s with "Назад" for the panes, whose tab bar works',
+    async (_case, alone) => {
+      await openFragileProfile();
+      if (alone) await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Profile' }] }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(stack()).toEqual(['Home']);
+      await fireEvent.press(screen.getByRole('tab', { name: 'О приложении' }));
+      expect(screen.getByRole('tab', { name: 'О приложении', selected: true })).toBeOnTheScreen();
+    },
+  );
+
+  it('offers only "Повторить" on a paywall that opens first', async () => {
+    fragile.throws = true;
+    removeScreens = withScreens({ Paywall: { component: FragileScreen } });
+    await renderNavigator(boot({ user: { tier: 'none' } }));
+    expect(screen.getByText(FAILURE_TITLE)).toBeOnTheScreen();
+    expect(button('Повторить')).toBeOnTheScreen();
+    expect(button('Назад')).toBeNull();
+    expect(renderErrors()[0]?.[3]).toMatch(/^Не отрисовано «Paywall»: TypeError/);
+  });
+
+  it('keeps a pane that throws to its pane: the tab bar and the other panes work', async () => {
+    mockPaneFault.cabinet = true;
+    await renderNavigator(boot());
+    expect(screen.getByTestId('vpn.connect.button')).toBeVisible();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
+    const failure = screen.getByTestId('home.cabinet.failure');
+    expect(failure).toBeVisible();
+    expect(within(failure).getByText(FAILURE_TITLE)).toBeOnTheScreen();
+    expect(within(failure).queryByRole('button', { name: 'Назад' })).toBeNull();
+    expect(renderErrors()).toEqual([
+      ['app', 'E', 'RENDER_ERROR', 'Не отрисовано «Home/cabinet»: TypeError: pane fault'],
+    ]);
+
+    mockPaneFault.cabinet = false;
+    await fireEvent.press(within(failure).getByRole('button', { name: 'Повторить' }));
+    expect(screen.queryByTestId('home.cabinet.failure')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'VPN' }));
+    expect(screen.getByRole('tab', { name: 'VPN', selected: true })).toBeOnTheScreen();
+  });
+
+  it('closes an overlay that throws, and opens it again afterwards', async () => {
+    await renderNavigator(boot());
+    await act(async () => {
+      // A title of the wrong kind: the sheet cannot draw it.
+      openChoice({ title: { text: 'Тема' } as unknown as string, options: [] });
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(getChoice().open).toBe(false);
+    expect(screen.queryByTestId('choice.sheet')).toBeNull();
+    expect(renderErrors()).toHaveLength(1);
+    expect(renderErrors()[0]?.[3]).toMatch(/^Не отрисовано «ChoiceSheet»: Error: /);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
+    expect(screen.getByRole('tab', { name: 'Кабинет', selected: true })).toBeOnTheScreen();
+
+    await act(async () => {
+      openChoice({ title: 'Тема', options: [{ id: 'dark', label: 'Тёмная' }] });
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByTestId('choice.sheet')).toBeOnTheScreen();
+    expect(screen.getByText('Тёмная')).toBeOnTheScreen();
+    expect(renderErrors()).toHaveLength(1);
   });
 });
 

@@ -105,12 +105,13 @@ export function RootNavigator({ boot, onNavigationReady }: RootNavigatorProps) {
             onReady={onNavigationReady}
           >
             <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
-              {registeredRoutes().map(({ name, component, options }) => (
+              {registeredRoutes().map(({ name, component, options, layout }) => (
                 <Stack.Screen
                   key={name}
                   name={name}
                   component={component as ComponentType<object>}
                   options={options}
+                  layout={layout}
                 />
               ))}
             </Stack.Navigator>

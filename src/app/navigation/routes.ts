@@ -2,7 +2,8 @@
 // stack declares them, and, for a screen that has been built, its component, its
 // one option and its deep-link path. A screen joins the app by adding its entry
 // to SCREENS below; the navigator and the deep links read this one table, and the
-// Android app links of app.config.ts are held to it by a test.
+// Android app links of app.config.ts are held to it by a test. Every route is drawn
+// inside the failure boundary the table hands out with it.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -46,6 +47,7 @@ import {
 } from '@/vpn/stopScreens';
 
 import { MainTabs } from './MainTabs';
+import { routeLayout } from './routeLayout';
 
 // A type alias, not an interface: the navigator's param-list constraint needs
 // the implicit index signature that only aliases get.
@@ -166,6 +168,8 @@ export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
 
 export interface RegisteredRoute extends ScreenEntry {
   name: DeclaredRoute;
+  /** What the screen is drawn inside: the boundary that keeps a failure to its screen. */
+  layout: typeof routeLayout;
 }
 
 /** The built routes in declared order. */
@@ -174,6 +178,6 @@ export function registeredRoutes(
 ): RegisteredRoute[] {
   return ROUTE_ORDER.flatMap((name) => {
     const entry = screens[name];
-    return entry ? [{ name, ...entry }] : [];
+    return entry ? [{ name, ...entry, layout: routeLayout }] : [];
   });
 }
