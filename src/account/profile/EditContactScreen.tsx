@@ -7,7 +7,7 @@ import { getSubjectKey } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { sessionManager } from '@/core/session';
-import { normaliseProfile, setProfile } from '@/ui/account';
+import { setProfile } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
@@ -118,7 +118,7 @@ export function EditContactScreen() {
         const reply: unknown = await api.updateProfile(entered);
         if (!isProfileReply(reply)) throw new MalformedProfileReply('profile reply of no shape');
         // Another account signed in meanwhile: the name was not its own.
-        if (getSubjectKey() === savedFor) setProfile(normaliseProfile(reply));
+        if (getSubjectKey() === savedFor) setProfile(reply);
         if (mounted.current && navigation.canGoBack()) navigation.goBack();
       } else {
         await sessionManager.loginOtpRequest(entered);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import type { ProfileRecord } from '@/core/api/types';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile } from '@/ui/account';
@@ -68,6 +69,21 @@ describe('code screen', () => {
     expect(hapticsStandIn.pulses).toEqual(['tick']);
     expect(getProfile()).toEqual(PROFILE);
     expect(getAccess()).toEqual(ACCESS);
+    expect(topRoute()).toBe('Profile');
+  });
+
+  it("stores a refreshed profile in the record's shape, also with the contacts missing", async () => {
+    jest.spyOn(api, 'getProfile').mockResolvedValueOnce({
+      display_name: 'Анна',
+      email: null,
+    } as unknown as ProfileRecord);
+    await openVerify();
+    await typeCode('123456');
+    expect(getProfile()).toEqual({
+      display_name: 'Анна',
+      email: { value: null, verified: false },
+      phone: { value: null },
+    });
     expect(topRoute()).toBe('Profile');
   });
 

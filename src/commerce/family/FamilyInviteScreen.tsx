@@ -12,7 +12,7 @@ import { requestAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { systemAlert } from '@/platform/systemAlert';
-import { normaliseProfile, setProfile, useAccountIdentity } from '@/ui/account';
+import { setProfile, useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
@@ -137,7 +137,7 @@ export function FamilyInviteScreen() {
         return;
       }
       const [profile, access] = await Promise.allSettled([api.getProfile(), requestAccess()]);
-      if (profile.status === 'fulfilled') setProfile(normaliseProfile(profile.value));
+      if (profile.status === 'fulfilled') setProfile(profile.value);
       if (access.status === 'fulfilled') access.value.take();
       // Joining stays set: the welcome replaces everything that could join again.
       if (isMounted()) setStage('done');

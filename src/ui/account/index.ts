@@ -1,4 +1,4 @@
-export { getProfile, normaliseProfile, setProfile, useProfile } from './profileStore';
+export { getProfile, setProfile, useProfile } from './profileStore';
 export { useAccountIdentity, type AccountIdentity } from './useAccountIdentity';
 export { useQuota, type QuotaSummary } from './useQuota';
 export { useDedicatedAddresses, type DedicatedAddresses } from './useDedicatedAddresses';

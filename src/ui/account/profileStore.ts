@@ -9,8 +9,13 @@ export function getProfile(): ProfileRecord | null {
   return profileStore.get();
 }
 
-export function setProfile(record: ProfileRecord | null): void {
-  profileStore.set(record);
+/**
+ * Stores the account's profile, or none for null. Whatever the caller got from
+ * the service goes through the one normaliser here, so every path that stores a
+ * profile stores it in the record's shape.
+ */
+export function setProfile(reply: unknown): void {
+  profileStore.set(reply === null ? null : normaliseProfile(reply));
 }
 
 export function useProfile(): ProfileRecord | null {
@@ -22,7 +27,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** A profile reply in the record's shape: fields of the wrong kind read as no values. */
-export function normaliseProfile(reply: unknown): ProfileRecord {
+function normaliseProfile(reply: unknown): ProfileRecord {
   const record = isJsonObject(reply) ? reply : {};
   const email = isJsonObject(record.email) ? record.email : {};
   const phone = isJsonObject(record.phone) ? record.phone : {};

@@ -4,7 +4,7 @@ import { getAccess, isFreeAccess, subjectKeyOf, useAccess } from '@/core/accessS
 import { api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
 
-import { normaliseProfile, setProfile, useProfile } from './profileStore';
+import { setProfile, useProfile } from './profileStore';
 
 export interface AccountIdentity {
   isAnonymous: boolean;
@@ -45,7 +45,7 @@ export function useAccountIdentity(): AccountIdentity {
       (reply) => {
         // A sign-out or another account while the request ran: this answer is not theirs.
         if (subjectKeyOf(getAccess()) !== subject) return;
-        setProfile(normaliseProfile(reply));
+        setProfile(reply);
       },
       () => {
         // Shown with the fallbacks; tried again when the account or the profile changes.
