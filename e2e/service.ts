@@ -45,6 +45,14 @@ export function requireSignInAgain(
   return control(controlUrl, '/signInAgain', notice);
 }
 
+/** Every profile answer carries these fields in place of the account's own; null ends it. */
+export function setProfileFields(
+  controlUrl: string,
+  fields: Record<string, unknown> | null,
+): Promise<unknown> {
+  return control(controlUrl, '/profileFields', { fields });
+}
+
 /** The last one-time code the service sent to a contact, or null. */
 export async function lastCodeSentTo(controlUrl: string, contact: string): Promise<string | null> {
   const reply = await control<{ code: string | null }>(

@@ -103,6 +103,10 @@ export async function startPreviewService(basePort: number): Promise<PreviewServ
           const { clientId, ...override } = requestJson() as AccessOverride & { clientId: string };
           accountModuleOf(service.modules).setAccessOverride(clientId, override);
           reply(200, { ok: true });
+        } else if (req.method === 'POST' && url.pathname === '/profileFields') {
+          const body = requestJson() as { fields: Record<string, unknown> | null };
+          accountModuleOf(service.modules).setProfileFields(body.fields);
+          reply(200, { ok: true });
         } else if (req.method === 'POST' && url.pathname === '/referral') {
           const body = requestJson() as ReferralScenario;
           referralModuleOf(service.modules).setScenario(body);

@@ -111,6 +111,11 @@ export interface AccountRoutes extends RouteModule {
   accountsSeen(): string[];
   /** The tier and term the service holds for an account. */
   summaryOf(clientId: string): { tier: string; expires_at: string | null };
+  /**
+   * Fields every profile answer carries in place of the account's own, as a broken
+   * service sends them (`{ email: null }`); null answers the profiles as they are.
+   */
+  setProfileFields(fields: Record<string, unknown> | null): void;
 }
 
 const EMPTY_PROFILE: ProfileRecord = {
@@ -140,6 +145,7 @@ export function accountRoutes(
   let nonces = new Set<string>();
   // Per account, by client id.
   let profiles = new Map<string, ProfileRecord>();
+  let profileFields: Record<string, unknown> | null = null;
 
   const seed = () => {
     abuseReasons = new Map();
@@ -150,6 +156,7 @@ export function accountRoutes(
     remaining = 640 * MIB;
     nonces = new Set();
     profiles = new Map();
+    profileFields = null;
   };
   seed();
 
@@ -205,6 +212,9 @@ export function accountRoutes(
       overrides.set(clientId, { ...overrides.get(clientId), ...override });
     },
     accessOverrideOf: (clientId) => ({ ...overrides.get(clientId) }),
+    setProfileFields: (fields) => {
+      profileFields = fields;
+    },
     setAbuse: (clientId, reason) => {
       if (reason === null) abuseReasons.delete(clientId);
       else abuseReasons.set(clientId, reason);
@@ -263,7 +273,7 @@ export function accountRoutes(
         method: 'GET',
         path: '/api/app/me/profile',
         handler: (request) => {
-          return ok(profileOf(requireSession(request).clientId));
+          return ok({ ...profileOf(requireSession(request).clientId), ...profileFields });
         },
       },
       {
