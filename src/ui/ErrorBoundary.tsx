@@ -5,13 +5,12 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { record } from '@/core/diagnosticLog';
 import { AppButton } from '@/ui/kit/AppButton';
+import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
-export const RENDER_FAILURE_TITLE = 'Что-то пошло не так';
-export const RENDER_FAILURE_TEXT =
-  'Этот экран не открылся. Вернитесь назад или попробуйте ещё раз.';
+const RENDER_FAILURE_TITLE = 'Что-то пошло не так';
+const RENDER_FAILURE_TEXT = 'Этот экран не открылся. Вернитесь назад или попробуйте ещё раз.';
 
 /** An error's message is cut to this many characters: a long one tends to quote the data it choked on. */
 const MESSAGE_LIMIT = 200;
@@ -25,7 +24,7 @@ function describeThrown(thrown: unknown): string {
 }
 
 /** Records a drawing failure of `where` (a route or an overlay) with the error's name and message. */
-export function recordRenderError(where: string, thrown: unknown): void {
+function recordRenderError(where: string, thrown: unknown): void {
   record('app', 'E', 'RENDER_ERROR', `Не отрисовано «${where}»: ${describeThrown(thrown)}`);
 }
 

@@ -37,7 +37,7 @@ function RouteFailure({ routeKey, routeName, navigation, onRetry }: RouteFailure
   );
 }
 
-export interface RouteLayoutArgs {
+interface RouteLayoutArgs {
   route: { key: string; name: string };
   navigation: NavigationProp<ParamListBase>;
   children: ReactElement;

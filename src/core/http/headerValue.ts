@@ -18,7 +18,7 @@ export function isSendableHeaderValue(value: unknown): value is string {
  * nginx's default buffers hold 8 KiB. The front refuses a longer one on every
  * call, however often it is sent again, so it is never sent.
  */
-export const MAX_HEADER_LINE_LENGTH = 8192;
+const MAX_HEADER_LINE_LENGTH = 8192;
 
 /** Whether `name: value` can go out: a sendable value on a line the fronts take. */
 export function isSendableHeader(name: string, value: unknown): value is string {
