@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { api, ApiRequestError } from '@/core/api/apiClient';
-import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
+import type { SupportFeedQuery } from '@/core/api/types';
 import {
   getSubjectKey,
   isAccountChanging,
@@ -16,164 +16,48 @@ import {
 import { record } from '@/core/diagnosticLog';
 import { getCurrentNetworkType } from '@/core/networkType';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
-import { clock, type TimerHandle } from '@/platform/clock';
+import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { randomSource } from '@/platform/random';
 
-import {
-  applyEdits,
-  mergeMessages,
-  readFeed,
-  readMessage,
-  toViews,
-  type FeedAnswer,
-  type SupportMessageView,
-} from './feed';
+import { applyEdits, mergeMessages, readFeed, readMessage, type FeedAnswer } from './feed';
 import { isSendableBody, trimBody } from './messageBody';
 import { mergeStoredOutbox, parseOutbox, reconcileOutbox, type OutboxEntry } from './outbox';
+import { attempt, countsAsOffline, describeError } from './store/calls';
+import {
+  ACTIVE_POLL_MS,
+  IDLE_AFTER_MS,
+  IDLE_POLL_MS,
+  OUTBOX_KEY,
+  PAGE_SIZE,
+  READ_DEBOUNCE_MS,
+  SEND_RETRY_DELAYS_MS,
+  TYPING_EVERY_MS,
+  cancelTimer,
+  createStoreContext,
+  emptyFeed,
+  firstUnreadSeq,
+  noteSeen,
+  type SupportState,
+  type SupportStore,
+  type SupportStoreDeps,
+} from './store/context';
 
-export const ACTIVE_POLL_MS = 3000;
-export const IDLE_POLL_MS = 10_000;
-export const IDLE_AFTER_MS = 60_000;
-export const PAGE_SIZE = 30;
-export const TYPING_EVERY_MS = 3000;
-export const READ_DEBOUNCE_MS = 400;
-export const SEND_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10_000, 20_000];
-export const OUTBOX_KEY = 'support.outbox.v1';
-
-/** What the store is built from; the process-wide store gets the app's own services. */
-export interface SupportStoreDeps {
-  api: {
-    getSupportMessages(query: SupportFeedQuery): Promise<unknown>;
-    sendSupportMessage(
-      clientMessageId: string,
-      body: string,
-      networkType: string | null,
-    ): Promise<unknown>;
-    markSupportRead(upToSeq: number): Promise<unknown>;
-    sendSupportTyping(): Promise<unknown>;
-  };
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
-  newId: () => string;
-  now: () => number;
-  subjectKey: () => string | null;
-  /**
-   * Whether a sign-in or sign-out is under way, or has not yet given the subject of
-   * its session: meanwhile a request could go out under either account.
-   */
-  accountChanging: () => boolean;
-  /** Also called when `accountChanging` may have changed. */
-  subscribeSubject: (listener: () => void) => () => void;
-  onUnread: (count: number) => void;
-  appState: {
-    isActive: () => boolean;
-    subscribe: (listener: (active: boolean) => void) => () => void;
-  };
-  networkType: () => string | null;
-}
-
-/** What screens see; a new record at each change, the same record between changes. */
-export interface SupportState {
-  messages: SupportMessageView[];
-  conversationState: string;
-  staffName: string | null;
-  expectedReplyMinutes: number | null;
-  dividerSeq: number | null;
-  dividerReady: boolean;
-  unseen: number;
-  loaded: boolean;
-  loadFailed: boolean;
-  loadingOlder: boolean;
-  hasMoreBefore: boolean;
-  connecting: boolean;
-}
-
-export interface SupportStore {
-  getState: () => SupportState;
-  subscribe: (listener: () => void) => () => void;
-  open: () => void;
-  close: () => void;
-  send: (text: string) => boolean;
-  retry: (clientMessageId: string) => void;
-  loadOlder: () => Promise<void>;
-  markVisible: (seq: number) => void;
-  clearDivider: () => void;
-  noteTyping: () => void;
-  resume: () => Promise<void>;
-  dispose: () => void;
-}
-
-interface SupportStoreState {
-  feedMessages: SupportMessage[];
-  outbox: OutboxEntry[];
-  conversationState: string;
-  staffName: string | null;
-  expectedReplyMinutes: number | null;
-  pollFloorMs: number;
-  hasMoreBefore: boolean;
-  loaded: boolean;
-  loadFailed: boolean;
-  loadingOlder: boolean;
-  connecting: boolean;
-  dividerSeq: number | null;
-  dividerReady: boolean;
-  dividerPending: boolean;
-  readSeq: number;
-  ackedSeq: number;
-  seenSeq: number;
-  openCount: number;
-  subject: string | null;
-  subjectEpoch: number;
-  feedEpoch: number;
-  isOpen: boolean;
-  appActive: boolean;
-  lastActivityAt: number;
-  lastTypingAt: number;
-  afterSeq: number;
-  editedAfter: string | null;
-  historyResetAt: string | null;
-  pollTimer: TimerHandle | undefined;
-  retryTimer: TimerHandle | undefined;
-  readTimer: TimerHandle | undefined;
-  polling: boolean;
-  flushing: boolean;
-  outboxRestored: boolean;
-  restoreTask: Promise<void> | undefined;
-  /** The stored outbox could not be read; nothing is written until a read succeeds. */
-  storedUnread: boolean;
-  storedReadTask: Promise<void> | undefined;
-  appStateSubscription: (() => void) | undefined;
-  subjectSubscription: (() => void) | undefined;
-  listeners: Set<() => void>;
-}
+export {
+  ACTIVE_POLL_MS,
+  IDLE_AFTER_MS,
+  IDLE_POLL_MS,
+  OUTBOX_KEY,
+  PAGE_SIZE,
+  READ_DEBOUNCE_MS,
+  SEND_RETRY_DELAYS_MS,
+  TYPING_EVERY_MS,
+  type SupportState,
+  type SupportStore,
+  type SupportStoreDeps,
+} from './store/context';
 
 type FeedMode = 'initial' | 'poll' | 'older';
-
-/** Runs a call that should give a promise; one that throws at once rejects the same way. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(call()));
-}
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-/** The error in a log line: status and code of a service call, else its text. */
-function describeError(error: unknown): string {
-  return error instanceof ApiRequestError ? `${error.status} ${error.code}` : textOf(error);
-}
-
-/** Lost connectivity, as opposed to a service that said no on purpose (a 429 included). */
-function countsAsOffline(error: unknown): boolean {
-  return !(error instanceof ApiRequestError && error.isRefusal);
-}
 
 function isGivenUpAt(error: unknown, tries: number): boolean {
   const refused = error instanceof ApiRequestError && error.isRefusal && error.status !== 429;
@@ -186,136 +70,19 @@ function retryDelayAfter(tries: number): number {
 }
 
 export function createSupportStore(deps: SupportStoreDeps): SupportStore {
-  const s: SupportStoreState = {
-    feedMessages: [],
-    outbox: [],
-    conversationState: 'none',
-    staffName: null,
-    expectedReplyMinutes: null,
-    pollFloorMs: ACTIVE_POLL_MS,
-    hasMoreBefore: false,
-    loaded: false,
-    loadFailed: false,
-    loadingOlder: false,
-    connecting: false,
-    dividerSeq: null,
-    dividerReady: false,
-    dividerPending: false,
-    readSeq: 0,
-    ackedSeq: 0,
-    seenSeq: 0,
-    openCount: 0,
-    subject: null,
-    subjectEpoch: 0,
-    feedEpoch: 0,
-    isOpen: false,
-    appActive: deps.appState.isActive(),
-    lastActivityAt: deps.now(),
-    lastTypingAt: Number.NEGATIVE_INFINITY,
-    afterSeq: 0,
-    editedAfter: null,
-    historyResetAt: null,
-    pollTimer: undefined,
-    retryTimer: undefined,
-    readTimer: undefined,
-    polling: false,
-    flushing: false,
-    outboxRestored: false,
-    restoreTask: undefined,
-    storedUnread: false,
-    storedReadTask: undefined,
-    appStateSubscription: undefined,
-    subjectSubscription: undefined,
-    listeners: new Set(),
-  };
-
-  let published: SupportState = buildState();
-
-  // --- derived values ---
-
-  function unseenCount(): number {
-    return s.feedMessages.filter((m) => m.direction === 'staff' && m.seq > s.readSeq).length;
-  }
-
-  function firstUnreadSeq(): number | null {
-    const mark = Math.max(s.readSeq, s.seenSeq);
-    return s.feedMessages.find((m) => m.direction === 'staff' && m.seq > mark)?.seq ?? null;
-  }
-
-  function noteSeen(): void {
-    for (const m of s.feedMessages) {
-      if (m.direction === 'staff' && m.seq > s.seenSeq) s.seenSeq = m.seq;
-    }
-  }
-
-  function isLive(): boolean {
-    return currentKey() === s.subject;
-  }
-
-  // --- publishing ---
-
-  function buildState(): SupportState {
-    return {
-      messages: toViews(s.feedMessages, s.outbox),
-      conversationState: s.conversationState,
-      staffName: s.staffName,
-      expectedReplyMinutes: s.expectedReplyMinutes,
-      dividerSeq: s.dividerSeq,
-      dividerReady: s.dividerReady,
-      unseen: unseenCount(),
-      loaded: s.loaded,
-      loadFailed: s.loadFailed,
-      loadingOlder: s.loadingOlder,
-      hasMoreBefore: s.hasMoreBefore,
-      connecting: s.connecting,
-    };
-  }
-
-  function notify(): void {
-    published = buildState();
-    for (const listener of [...s.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One broken subscriber must not keep the others from hearing the change.
-        console.error('[support] listener failed', error);
-      }
-    }
-  }
-
-  function reportUnread(): void {
-    // Without a subject there is no access record to carry the count.
-    if (s.subject !== null && isLive()) deps.onUnread(unseenCount());
-  }
-
-  // --- timers ---
-
-  function cancelPollTimer(): void {
-    clock.clearTimeout(s.pollTimer);
-    s.pollTimer = undefined;
-  }
-
-  function cancelRetryTimer(): void {
-    clock.clearTimeout(s.retryTimer);
-    s.retryTimer = undefined;
-  }
-
-  function cancelReadTimer(): void {
-    clock.clearTimeout(s.readTimer);
-    s.readTimer = undefined;
-  }
+  const ctx = createStoreContext(deps);
+  const s = ctx.state;
+  const { notify, currentKey, isLive, reportUnread, noteOffline } = ctx;
+  const cancelPollTimer = () => cancelTimer(s, 'pollTimer');
+  const cancelRetryTimer = () => cancelTimer(s, 'retryTimer');
+  const cancelReadTimer = () => cancelTimer(s, 'readTimer');
 
   // --- the subject ---
-
-  /** The subject the store acts for: none while the account is changing. */
-  function currentKey(): string | null {
-    return deps.accountChanging() ? null : deps.subjectKey();
-  }
 
   /** The conversation of the subject followed so far is gone; what it had in flight is dropped. */
   function forgetConversation(): void {
     s.subjectEpoch += 1;
-    emptyFeed();
+    emptyFeed(s);
     s.conversationState = 'none';
     s.staffName = null;
     s.expectedReplyMinutes = null;
@@ -349,17 +116,6 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   // --- the connecting state ---
 
-  function noteOffline(what: string, error: unknown): void {
-    if (s.connecting) return;
-    s.connecting = true;
-    record(
-      'app',
-      'W',
-      'SUPPORT_OFFLINE',
-      `Чат поддержки: ${what} не дошли ни через один хост (${describeError(error)})`,
-    );
-  }
-
   function markOnline(): void {
     if (!s.connecting) return;
     s.connecting = false;
@@ -371,23 +127,10 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   // --- the feed ---
 
-  /** The held messages, their paging and the divider gone; the next fetch is a first page. */
-  function emptyFeed(): void {
-    s.feedMessages = [];
-    s.hasMoreBefore = false;
-    s.loaded = false;
-    s.loadFailed = false;
-    s.loadingOlder = false;
-    s.dividerSeq = null;
-    s.dividerReady = false;
-    s.editedAfter = null;
-    s.afterSeq = 0;
-  }
-
   /** After a history reset; the read marks and the conversation's fields stay. */
   function resetFeed(): void {
     s.feedEpoch += 1;
-    emptyFeed();
+    emptyFeed(s);
     notify();
   }
 
@@ -434,14 +177,14 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
     if (mode === 'initial') {
       s.loaded = true;
       s.loadFailed = false;
-      s.dividerSeq = firstUnreadSeq();
+      s.dividerSeq = firstUnreadSeq(s);
       s.dividerReady = s.isOpen;
       s.dividerPending = false;
     } else if (mode === 'poll' && s.dividerPending && s.isOpen && fresh) {
       s.dividerPending = false;
-      if (s.dividerSeq === null) s.dividerSeq = firstUnreadSeq();
+      if (s.dividerSeq === null) s.dividerSeq = firstUnreadSeq(s);
     }
-    if (s.isOpen && !s.dividerPending) noteSeen();
+    if (s.isOpen && !s.dividerPending) noteSeen(s);
 
     if (
       mode === 'poll' &&
@@ -711,7 +454,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   // --- operations ---
 
   return {
-    getState: () => published,
+    getState: ctx.published,
 
     subscribe(listener) {
       s.listeners.add(listener);
@@ -728,9 +471,9 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       s.lastActivityAt = deps.now();
       s.appActive = deps.appState.isActive();
       s.appStateSubscription ??= deps.appState.subscribe(onAppState);
-      s.dividerSeq = s.loaded ? firstUnreadSeq() : null;
+      s.dividerSeq = s.loaded ? firstUnreadSeq(s) : null;
       s.dividerReady = s.loaded;
-      if (s.loaded) noteSeen();
+      if (s.loaded) noteSeen(s);
       s.dividerPending = s.loaded;
       notify();
       resume().catch((error: unknown) => {
