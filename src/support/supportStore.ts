@@ -24,15 +24,14 @@ import { applyEdits, mergeMessages, readFeed, readMessage, type FeedAnswer } fro
 import { isSendableBody, trimBody } from './messageBody';
 import { mergeStoredOutbox, parseOutbox, reconcileOutbox, type OutboxEntry } from './outbox';
 import { attempt, countsAsOffline, describeError } from './store/calls';
+import { createReadReceipts } from './store/readReceipts';
 import {
   ACTIVE_POLL_MS,
   IDLE_AFTER_MS,
   IDLE_POLL_MS,
   OUTBOX_KEY,
   PAGE_SIZE,
-  READ_DEBOUNCE_MS,
   SEND_RETRY_DELAYS_MS,
-  TYPING_EVERY_MS,
   cancelTimer,
   createStoreContext,
   emptyFeed,
@@ -72,10 +71,12 @@ function retryDelayAfter(tries: number): number {
 export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   const ctx = createStoreContext(deps);
   const s = ctx.state;
-  const { notify, currentKey, isLive, reportUnread, noteOffline } = ctx;
+  const { notify, currentKey, reportUnread, noteOffline } = ctx;
   const cancelPollTimer = () => cancelTimer(s, 'pollTimer');
   const cancelRetryTimer = () => cancelTimer(s, 'retryTimer');
   const cancelReadTimer = () => cancelTimer(s, 'readTimer');
+  const receipts = createReadReceipts(ctx);
+  const { flushRead } = receipts;
 
   // --- the subject ---
 
@@ -262,26 +263,6 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       s.lastActivityAt = deps.now();
       pollThenSchedule();
     }
-  }
-
-  // --- read receipts ---
-
-  function flushRead(): void {
-    cancelReadTimer();
-    if (s.readSeq <= s.ackedSeq || !isLive()) return;
-    const previous = s.ackedSeq;
-    const sent = s.readSeq;
-    const epoch = s.subjectEpoch;
-    s.ackedSeq = sent;
-    attempt(() => deps.api.markSupportRead(sent)).then(
-      () => {
-        if (s.subjectEpoch === epoch) reportUnread();
-      },
-      () => {
-        // No timer of its own: the receipt goes again after the next applied answer.
-        if (s.subjectEpoch === epoch && s.ackedSeq === sent) s.ackedSeq = previous;
-      },
-    );
   }
 
   // --- the outbox ---
@@ -555,17 +536,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       }
     },
 
-    markVisible(seq) {
-      if (!s.isOpen || !s.appActive || !isLive() || !(seq > s.readSeq)) return;
-      s.readSeq = seq;
-      reportUnread();
-      notify();
-      cancelReadTimer();
-      s.readTimer = clock.setTimeout(() => {
-        s.readTimer = undefined;
-        flushRead();
-      }, READ_DEBOUNCE_MS);
-    },
+    markVisible: receipts.markVisible,
 
     clearDivider() {
       if (s.dividerSeq === null) return;
@@ -573,14 +544,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       notify();
     },
 
-    noteTyping() {
-      if (s.conversationState === 'none') return;
-      const now = deps.now();
-      if (now - s.lastTypingAt < TYPING_EVERY_MS) return;
-      // A failed ping still counts for the interval.
-      s.lastTypingAt = now;
-      attempt(() => deps.api.sendSupportTyping()).catch(() => undefined);
-    },
+    noteTyping: receipts.noteTyping,
 
     resume,
 
