@@ -22,14 +22,15 @@ import { randomSource } from '@/platform/random';
 
 import { applyEdits, mergeMessages, readFeed, readMessage, type FeedAnswer } from './feed';
 import { isSendableBody, trimBody } from './messageBody';
-import { mergeStoredOutbox, parseOutbox, reconcileOutbox, type OutboxEntry } from './outbox';
+import { reconcileOutbox, type OutboxEntry } from './outbox';
 import { attempt, countsAsOffline, describeError } from './store/calls';
+import { createOutboxStorage } from './store/outboxStorage';
 import { createReadReceipts } from './store/readReceipts';
+import { createSubjectFollowing } from './store/subject';
 import {
   ACTIVE_POLL_MS,
   IDLE_AFTER_MS,
   IDLE_POLL_MS,
-  OUTBOX_KEY,
   PAGE_SIZE,
   SEND_RETRY_DELAYS_MS,
   cancelTimer,
@@ -77,43 +78,10 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   const cancelReadTimer = () => cancelTimer(s, 'readTimer');
   const receipts = createReadReceipts(ctx);
   const { flushRead } = receipts;
-
-  // --- the subject ---
-
-  /** The conversation of the subject followed so far is gone; what it had in flight is dropped. */
-  function forgetConversation(): void {
-    s.subjectEpoch += 1;
-    emptyFeed(s);
-    s.conversationState = 'none';
-    s.staffName = null;
-    s.expectedReplyMinutes = null;
-    s.readSeq = 0;
-    s.ackedSeq = 0;
-    s.seenSeq = 0;
-    s.historyResetAt = null;
-    cancelReadTimer();
-  }
-
-  /**
-   * Follows the access store's subject. Another subject, and also none (a sign-out
-   * whose access fetch failed), forgets the conversation: nothing of the account
-   * before is shown to whoever holds the phone now, and what it had in flight is
-   * dropped. Messages written while none is known carry no subject, so the next
-   * subject takes them. Gives whether `subject` changed.
-   */
-  function ensureSubject(): boolean {
-    const key = currentKey();
-    if (key === s.subject) return false;
-    const previous = s.subject;
-    s.subject = key;
-    if (previous !== null) forgetConversation();
-    const reconciled = key === null ? null : reconcileOutbox(s.outbox, key);
-    if (reconciled?.changed === true) {
-      s.outbox = reconciled.entries;
-      persistOutbox();
-    }
-    return true;
-  }
+  const storage = createOutboxStorage(ctx);
+  const persistOutbox = storage.persist;
+  const subject = createSubjectFollowing(ctx, storage);
+  const { ensureSubject } = subject;
 
   // --- the connecting state ---
 
@@ -267,73 +235,8 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
   // --- the outbox ---
 
-  function writeOutbox(): void {
-    const write = () => {
-      attempt(() => deps.storage.setItem(OUTBOX_KEY, JSON.stringify(s.outbox))).catch(
-        () => undefined,
-      );
-    };
-    // Entries stored by an earlier run are still unread: writing now would lose them.
-    // The read that succeeds writes the merged outbox itself.
-    if (s.storedUnread) void readStoredAgain();
-    else write();
-  }
-
-  function persistOutbox(): void {
-    if (s.outboxRestored) writeOutbox();
-  }
-
-  /**
-   * One shared read of the stored outbox after an earlier read failed; merged as the
-   * restore merges and written at once, so that what was queued meanwhile is kept.
-   */
-  function readStoredAgain(): Promise<void> {
-    s.storedReadTask ??= attempt(() => deps.storage.getItem(OUTBOX_KEY))
-      .then(
-        (stored) => {
-          s.storedUnread = false;
-          s.outbox = mergeStoredOutbox(parseOutbox(stored), s.outbox);
-          writeOutbox();
-          notify();
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        s.storedReadTask = undefined;
-      });
-    return s.storedReadTask;
-  }
-
-  async function restore(): Promise<void> {
-    try {
-      const stored = await attempt(() => deps.storage.getItem(OUTBOX_KEY));
-      s.outbox = mergeStoredOutbox(parseOutbox(stored), s.outbox);
-    } catch {
-      s.storedUnread = true;
-    }
-    s.outboxRestored = true;
-    persistOutbox();
-    notify();
-  }
-
-  function watchSubject(): void {
-    let remembered = currentKey();
-    let changing = deps.accountChanging();
-    s.subjectSubscription = deps.subscribeSubject(() => {
-      // The account being left takes its conversation along, also one shown without a subject.
-      if (deps.accountChanging() && !changing) {
-        s.subject = null;
-        forgetConversation();
-        notify();
-      }
-      changing = deps.accountChanging();
-      const key = currentKey();
-      const changed = key !== null && key !== remembered;
-      remembered = key;
-      if (changed && s.retryTimer === undefined && s.outbox.some((e) => e.status === 'sending')) {
-        void flush();
-      }
-    });
+  function flushOnNewSubject(): void {
+    if (s.retryTimer === undefined && s.outbox.some((e) => e.status === 'sending')) void flush();
   }
 
   function replaceEntry(clientMessageId: string, change: Partial<OutboxEntry>): void {
@@ -425,10 +328,10 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   }
 
   async function resume(): Promise<void> {
-    s.restoreTask ??= restore();
+    s.restoreTask ??= storage.restore();
     await s.restoreTask;
-    if (s.storedUnread) await readStoredAgain();
-    if (s.subjectSubscription === undefined) watchSubject();
+    if (s.storedUnread) await storage.readStoredAgain();
+    if (s.subjectSubscription === undefined) subject.watchSubject(flushOnNewSubject);
     if (s.retryTimer === undefined) await flush();
   }
 
