@@ -5,7 +5,7 @@
 // user's messages one at a time and keeps them across restarts.
 import { useSyncExternalStore } from 'react';
 
-import { api, ApiRequestError } from '@/core/api/apiClient';
+import { api } from '@/core/api/apiClient';
 import type { SupportFeedQuery } from '@/core/api/types';
 import {
   getSubjectKey,
@@ -13,17 +13,15 @@ import {
   setSupportUnread,
   subscribeAccountChange,
 } from '@/core/accessStore';
-import { record } from '@/core/diagnosticLog';
 import { getCurrentNetworkType } from '@/core/networkType';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { randomSource } from '@/platform/random';
 
-import { applyEdits, mergeMessages, readFeed, readMessage, type FeedAnswer } from './feed';
-import { isSendableBody, trimBody } from './messageBody';
-import { reconcileOutbox, type OutboxEntry } from './outbox';
-import { attempt, countsAsOffline, describeError } from './store/calls';
+import { applyEdits, mergeMessages, readFeed, type FeedAnswer } from './feed';
+import { attempt, countsAsOffline } from './store/calls';
+import { createOutboxSending } from './store/outboxSending';
 import { createOutboxStorage } from './store/outboxStorage';
 import { createReadReceipts } from './store/readReceipts';
 import { createSubjectFollowing } from './store/subject';
@@ -32,7 +30,6 @@ import {
   IDLE_AFTER_MS,
   IDLE_POLL_MS,
   PAGE_SIZE,
-  SEND_RETRY_DELAYS_MS,
   cancelTimer,
   createStoreContext,
   emptyFeed,
@@ -59,16 +56,6 @@ export {
 
 type FeedMode = 'initial' | 'poll' | 'older';
 
-function isGivenUpAt(error: unknown, tries: number): boolean {
-  const refused = error instanceof ApiRequestError && error.isRefusal && error.status !== 429;
-  return refused || tries > SEND_RETRY_DELAYS_MS.length;
-}
-
-/** The wait after the given number of failed tries, while tries remain. */
-function retryDelayAfter(tries: number): number {
-  return SEND_RETRY_DELAYS_MS[Math.min(tries, SEND_RETRY_DELAYS_MS.length) - 1] ?? 0;
-}
-
 export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   const ctx = createStoreContext(deps);
   const s = ctx.state;
@@ -79,20 +66,20 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
   const receipts = createReadReceipts(ctx);
   const { flushRead } = receipts;
   const storage = createOutboxStorage(ctx);
-  const persistOutbox = storage.persist;
   const subject = createSubjectFollowing(ctx, storage);
   const { ensureSubject } = subject;
-
-  // --- the connecting state ---
-
-  function markOnline(): void {
-    if (!s.connecting) return;
-    s.connecting = false;
-    if (s.outbox.some((entry) => entry.status === 'sending')) {
-      cancelRetryTimer();
-      void flush();
-    }
-  }
+  const outbox = createOutboxSending(ctx, {
+    storage,
+    subject,
+    polling: {
+      schedulePoll: () => schedulePoll(),
+      pollNow: () => {
+        cancelPollTimer();
+        pollThenSchedule();
+      },
+    },
+  });
+  const { markOnline } = outbox;
 
   // --- the feed ---
 
@@ -122,13 +109,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
     s.feedMessages = edited.messages;
     if (tracking && feed.serverTime !== null) s.editedAfter = feed.serverTime;
 
-    const echoed = new Set(
-      s.feedMessages.map((m) => m.client_message_id).filter((id) => typeof id === 'string'),
-    );
-    if (s.outbox.some((entry) => echoed.has(entry.clientMessageId))) {
-      s.outbox = s.outbox.filter((entry) => !echoed.has(entry.clientMessageId));
-      persistOutbox();
-    }
+    outbox.dropEchoed();
 
     const previousState = s.conversationState;
     const previousStaff = s.staffName;
@@ -233,108 +214,6 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
     }
   }
 
-  // --- the outbox ---
-
-  function flushOnNewSubject(): void {
-    if (s.retryTimer === undefined && s.outbox.some((e) => e.status === 'sending')) void flush();
-  }
-
-  function replaceEntry(clientMessageId: string, change: Partial<OutboxEntry>): void {
-    s.outbox = s.outbox.map((entry) =>
-      entry.clientMessageId === clientMessageId ? { ...entry, ...change } : entry,
-    );
-  }
-
-  async function drain(): Promise<void> {
-    for (;;) {
-      const key = currentKey();
-      if (key === null) return;
-      if (ensureSubject()) notify();
-      const reconciled = reconcileOutbox(s.outbox, key);
-      if (reconciled.changed) {
-        s.outbox = reconciled.entries;
-        persistOutbox();
-        notify();
-      }
-      const entry = s.outbox.find((e) => e.status === 'sending' && e.subject === key);
-      if (entry === undefined) return;
-      const epoch = s.subjectEpoch;
-      const id = entry.clientMessageId;
-      let answer: unknown;
-      try {
-        answer = await attempt(() =>
-          deps.api.sendSupportMessage(id, entry.body, entry.networkType),
-        );
-      } catch (error) {
-        // Sent under a subject that has gone: the entry is looked at again under the new one.
-        if (s.subjectEpoch !== epoch) continue;
-        // Gone meanwhile (its echo came with a poll): nothing is left to count.
-        if (!s.outbox.some((e) => e.clientMessageId === id)) continue;
-        const tries = entry.attempts + 1;
-        const givenUp = isGivenUpAt(error, tries);
-        replaceEntry(id, { attempts: tries, status: givenUp ? 'failed' : 'sending' });
-        record(
-          'app',
-          'W',
-          'SUPPORT_SEND_FAILED',
-          `Сообщение ${id} не ушло, попытка ${tries}: ${describeError(error)}`,
-        );
-        if (countsAsOffline(error)) noteOffline('отправки', error);
-        persistOutbox();
-        notify();
-        if (givenUp) continue;
-        s.retryTimer = clock.setTimeout(() => {
-          s.retryTimer = undefined;
-          void flush();
-        }, retryDelayAfter(tries));
-        return;
-      }
-      s.outbox = s.outbox.filter((e) => e.clientMessageId !== id);
-      if (s.subjectEpoch === epoch) {
-        // An answer without the stored message still means delivered; the next poll brings the echo.
-        const message = readMessage(answer);
-        if (message !== null) s.feedMessages = mergeMessages(s.feedMessages, [message]).messages;
-        s.lastActivityAt = deps.now();
-        markOnline();
-      } else {
-        markOnline();
-        if (s.isOpen && s.appActive) {
-          cancelPollTimer();
-          pollThenSchedule();
-        }
-      }
-      persistOutbox();
-      notify();
-    }
-  }
-
-  async function flush(): Promise<void> {
-    if (s.flushing || currentKey() === null) return;
-    s.flushing = true;
-    try {
-      await drain();
-    } finally {
-      s.flushing = false;
-    }
-    // Picks up what was queued or retried while the drain was ending.
-    const key = currentKey();
-    if (
-      s.retryTimer === undefined &&
-      key !== null &&
-      s.outbox.some((e) => e.status === 'sending' && e.subject === key)
-    ) {
-      await flush();
-    }
-  }
-
-  async function resume(): Promise<void> {
-    s.restoreTask ??= storage.restore();
-    await s.restoreTask;
-    if (s.storedUnread) await storage.readStoredAgain();
-    if (s.subjectSubscription === undefined) subject.watchSubject(flushOnNewSubject);
-    if (s.retryTimer === undefined) await flush();
-  }
-
   // --- operations ---
 
   return {
@@ -360,7 +239,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       if (s.loaded) noteSeen(s);
       s.dividerPending = s.loaded;
       notify();
-      resume().catch((error: unknown) => {
+      outbox.resume().catch((error: unknown) => {
         console.warn('[support] outbox not resumed', error);
       });
       if (s.appActive) pollThenSchedule();
@@ -378,41 +257,9 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
       notify();
     },
 
-    send(text) {
-      if (!isSendableBody(text)) return false;
-      const body = trimBody(text);
-      ensureSubject();
-      s.outbox = [
-        ...s.outbox,
-        {
-          clientMessageId: deps.newId(),
-          body,
-          createdAt: new Date(deps.now()).toISOString(),
-          attempts: 0,
-          status: 'sending',
-          subject: s.subject,
-          networkType: deps.networkType(),
-        },
-      ];
-      s.lastActivityAt = deps.now();
-      persistOutbox();
-      notify();
-      // A pending retry holds the new message behind the one that failed.
-      if (s.retryTimer === undefined) void flush();
-      schedulePoll();
-      return true;
-    },
+    send: outbox.send,
 
-    retry(clientMessageId) {
-      const entry = s.outbox.find((e) => e.clientMessageId === clientMessageId);
-      if (entry?.status !== 'failed') return;
-      replaceEntry(clientMessageId, { status: 'sending', attempts: 0 });
-      s.lastActivityAt = deps.now();
-      persistOutbox();
-      notify();
-      if (s.retryTimer === undefined) void flush();
-      schedulePoll();
-    },
+    retry: outbox.retry,
 
     async loadOlder() {
       const oldest = s.feedMessages[0];
@@ -449,7 +296,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
 
     noteTyping: receipts.noteTyping,
 
-    resume,
+    resume: outbox.resume,
 
     dispose() {
       cancelPollTimer();
