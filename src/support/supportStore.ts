@@ -2,7 +2,8 @@
 // current subject, fetched only while the chat is open and the app is in the
 // foreground, read receipts and typing pings to staff, the connecting state,
 // the unread count for the access store, and the outbox that delivers the
-// user's messages one at a time and keeps them across restarts.
+// user's messages one at a time and keeps them across restarts. Each of these is
+// a module under store/, all of them working on the one context made here.
 import { useSyncExternalStore } from 'react';
 
 import { api } from '@/core/api/apiClient';
@@ -18,10 +19,7 @@ import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { randomSource } from '@/platform/random';
 
-import { readFeed } from './feed';
-import { attempt, countsAsOffline } from './store/calls';
 import {
-  PAGE_SIZE,
   cancelTimer,
   createStoreContext,
   type SupportState,
@@ -30,6 +28,7 @@ import {
 } from './store/context';
 import { createApplyFeed } from './store/feedAnswer';
 import { createFeedPolling } from './store/feedPolling';
+import { createOlderPages } from './store/olderPages';
 import { createOutboxSending } from './store/outboxSending';
 import { createOutboxStorage } from './store/outboxStorage';
 import { createReadReceipts } from './store/readReceipts';
@@ -83,32 +82,7 @@ export function createSupportStore(deps: SupportStoreDeps): SupportStore {
     close: polling.close,
     send: outbox.send,
     retry: outbox.retry,
-
-    async loadOlder() {
-      const oldest = s.feedMessages[0];
-      if (!s.loaded || s.loadingOlder || !s.hasMoreBefore || oldest === undefined) return;
-      const subjectEpoch = s.subjectEpoch;
-      const feedEpoch = s.feedEpoch;
-      const subject = s.subject;
-      const current = () => s.subjectEpoch === subjectEpoch && s.feedEpoch === feedEpoch;
-      s.loadingOlder = true;
-      ctx.notify();
-      try {
-        const feed = readFeed(
-          await attempt(() =>
-            deps.api.getSupportMessages({ before: oldest.seq, limit: PAGE_SIZE }),
-          ),
-        );
-        if (current() && ctx.currentKey() === subject) applyFeed(feed, 'older', true);
-      } catch (error) {
-        if (current() && countsAsOffline(error)) ctx.noteOffline('запросы истории', error);
-      }
-      if (current()) {
-        s.loadingOlder = false;
-        ctx.notify();
-      }
-    },
-
+    loadOlder: createOlderPages(ctx, applyFeed),
     markVisible: receipts.markVisible,
 
     clearDivider() {
