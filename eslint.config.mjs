@@ -88,6 +88,8 @@ export default tseslint.config(
         URL: 'readonly',
         setTimeout: 'readonly',
         clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        fetch: 'readonly',
       },
     },
   },

@@ -8,6 +8,7 @@ const steps = [
   ['jest', 'npx', ['jest', '--ci']],
   // Each line once: fails on a line that throws or on masking that slows on hostile text.
   ['benchmarks', 'npm', ['run', 'bench', '--', '--quick']],
+  ['preview start and stop', 'node', ['scripts/preview-stop-check.mjs']],
   ['browser tests', 'npx', ['tsx', 'e2e/run.ts']],
 ];
 
