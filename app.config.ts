@@ -116,6 +116,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language; its title is the app's name above.
+    lang: 'ru',
   },
   extra: {
     endpoints,

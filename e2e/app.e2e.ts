@@ -1,4 +1,4 @@
-import { byTestId, type E2eTest } from './harness';
+import { byTestId, checkPageTitle, type E2eTest } from './harness';
 import { apiHits, check, onVpn } from './service';
 
 async function homeOnVpnPane(page: Parameters<E2eTest>[0]['page']) {
@@ -13,6 +13,7 @@ async function homeOnVpnPane(page: Parameters<E2eTest>[0]['page']) {
 const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await page.goto(appUrl);
   await homeOnVpnPane(page);
+  await checkPageTitle(page);
   const paths = (await apiHits(controlUrl)).map((hit) => hit.path);
   for (const wanted of ['/api/app/bootstrap', '/api/app/me/access', '/api/app/locations']) {
     check(paths.includes(wanted), `start-up never asked ${wanted}: ${paths.join(', ')}`);

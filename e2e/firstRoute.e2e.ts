@@ -1,4 +1,4 @@
-import { byTestId, type E2eTest } from './harness';
+import { byTestId, checkPageTitle, type E2eTest } from './harness';
 import { setDefaultTier } from './service';
 
 // An account without access starts on the paywall: the page's own address is
@@ -7,6 +7,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await setDefaultTier(controlUrl, 'none');
   await page.goto(appUrl);
   await byTestId(page, 'paywall.stayFree.link').waitFor({ timeout: 20000 });
+  await checkPageTitle(page);
   await byTestId(page, 'paywall.stayFree.link').click();
   await byTestId(page, 'home.vpn.tab').waitFor();
 };

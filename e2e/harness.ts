@@ -28,3 +28,14 @@ export async function waitForText(page: Page, id: string, text: string, timeout 
     { timeout },
   );
 }
+
+/** The page speaks Russian and is titled with the app's name, whatever screen shows. */
+export async function checkPageTitle(page: Page) {
+  const { lang, title } = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    title: document.title,
+  }));
+  if (lang !== 'ru' || title !== 'VPN Talvex') {
+    throw new Error(`the page is in "${lang}" and titled "${title}"`);
+  }
+}

@@ -75,6 +75,7 @@ export function navigationThemeOf(isDark: boolean, colors: Palette): NavigationT
 }
 
 const NO_LOCATIONS: VpnLocation[] = [];
+const DOCUMENT_TITLE = { enabled: false } as const;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootNavigator({ boot, onNavigationReady }: RootNavigatorProps) {
@@ -103,6 +104,8 @@ export function RootNavigator({ boot, onNavigationReady }: RootNavigatorProps) {
             theme={theme}
             initialState={initialState}
             onReady={onNavigationReady}
+            // In the browser the page keeps its own title, the app's name, on every screen.
+            documentTitle={DOCUMENT_TITLE}
           >
             <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
               {registeredRoutes().map(({ name, component, options, layout }) => (
