@@ -49,7 +49,9 @@ jest.mock('react-native-worklets', () => {
   globalThis.requestAnimationFrame = frames;
   return mock;
 });
-jest.mock('@/platform/animationPlayer', () => jest.requireActual('@/platform/animationPlayer.web'));
+jest.mock('@/platform/animationPlayer', () =>
+  jest.requireActual('@/platform/standIns/animationPlayerStandIn'),
+);
 jest.mock('@/platform/launchScreen', () => jest.requireActual('@/platform/launchScreen.web'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/platform/inAppBrowser', () => ({

@@ -19,5 +19,8 @@ const cacheKey = createHash('sha256').update(endpointEnv).digest('hex').slice(0,
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: join(tmpdir(), `talvex-metro-${cacheKey}`) })];
+// The browser's animation player loads its renderer from a WASM file, which the
+// page serves itself as one of the bundle's assets.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 module.exports = config;
