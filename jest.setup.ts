@@ -22,7 +22,6 @@ jest.mock('@/platform/navBar', () => jest.requireActual('@/platform/navBar.web')
 jest.mock('@/platform/appLifecycle', () => jest.requireActual('@/platform/appLifecycle.web'));
 jest.mock('@/platform/adsSdk', () => jest.requireActual('@/platform/adsSdk.web'));
 jest.mock('@/platform/trackingConsent', () => jest.requireActual('@/platform/trackingConsent.web'));
-jest.mock('@/platform/systemAlert', () => jest.requireActual('@/platform/systemAlert.web'));
 jest.mock('@/platform/urlOpener', () => jest.requireActual('@/platform/urlOpener.web'));
 jest.mock('@/platform/colorScheme', () => jest.requireActual('@/platform/colorScheme.web'));
 jest.mock('@/platform/reduceMotion', () => jest.requireActual('@/platform/reduceMotion.web'));
@@ -32,7 +31,6 @@ jest.mock('@/platform/backButton', () => jest.requireActual('@/platform/backButt
 jest.mock('@/platform/animationDriver', () => jest.requireActual('@/platform/animationDriver.web'));
 jest.mock('@/platform/keyboard', () => jest.requireActual('@/platform/keyboard.web'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.web'));
-jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet.web'));
 jest.mock('@/platform/viewFrame', () => jest.requireActual('@/platform/viewFrame.web'));
 jest.mock('@/platform/shareFile', () => jest.requireActual('@/platform/shareFile.web'));
 jest.mock('@/platform/accessibilityFocus', () =>
@@ -49,11 +47,19 @@ jest.mock('react-native-worklets', () => {
   globalThis.requestAnimationFrame = frames;
   return mock;
 });
+jest.mock('@/platform/launchScreen', () => jest.requireActual('@/platform/launchScreen.web'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The browser bindings of these draw in the page (the alerts, the share sheet and
+// the animation player); tests read and answer their stand-ins instead.
+jest.mock('@/platform/systemAlert', () => ({
+  systemAlert: jest.requireActual('@/platform/standIns/systemAlertStandIn').systemAlertStandIn,
+}));
+jest.mock('@/platform/shareSheet', () => ({
+  shareSheet: jest.requireActual('@/platform/standIns/shareSheetStandIn').shareSheetStandIn,
+}));
 jest.mock('@/platform/animationPlayer', () =>
   jest.requireActual('@/platform/standIns/animationPlayerStandIn'),
 );
-jest.mock('@/platform/launchScreen', () => jest.requireActual('@/platform/launchScreen.web'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('@/platform/inAppBrowser', () => ({
   inAppBrowser: jest.requireActual('@/platform/standIns/inAppBrowserStandIn').inAppBrowserStandIn,
 }));

@@ -4,8 +4,9 @@ import { byTestId, waitForText, type E2eTest } from './harness';
 import { apiHits, check, signedInEmails } from './service';
 
 // A new user signs in from the Cabinet pane with the code the service sent, opens
-// the profile, renames the account, ends a session on another device, and signs
-// out back to the main screen that was there, as a guest again.
+// the profile, renames the account, ends a session on another device through the
+// drawn alert, and from the profile first cancels signing out, then signs out
+// back to the main screen that was there, as a guest again.
 const EMAIL = 'profile@talvex.test';
 const NAME = 'Анна Тестова';
 
@@ -44,10 +45,18 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   check(ended, 'the service heard no session ended');
   await byTestId(page, 'security.session.sess-app-2.row').waitFor();
 
-  await byTestId(page, 'security.signOut.button').click();
+  await byTestId(page, 'security.back').click();
+  await byTestId(page, 'cabinet.profile.row').click();
+  const signOut = byTestId(page, 'profile.signOut.button');
+  await signOut.click();
+  await waitForAlert(page, 'Выйти из аккаунта?');
+  await pressAlert(page, 'Отмена');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  check((await signedInEmails(controlUrl)).includes(EMAIL), '"Отмена" signed the device out');
+  await signOut.click();
   await waitForAlert(page, 'Выйти из аккаунта?');
   await pressAlert(page, 'Выйти');
-  await byTestId(page, 'security.screen').waitFor({ state: 'detached', timeout: 10000 });
+  await byTestId(page, 'profile.screen').waitFor({ state: 'detached', timeout: 10000 });
   await waitForText(page, 'cabinet.name.text', 'Анонимный пользователь');
   await waitForText(page, 'cabinet.contact.text', 'Гостевой доступ');
   await page.getByRole('button', { name: 'Регистрация / Вход' }).waitFor();

@@ -2,6 +2,7 @@
 // the browser tests use them.
 import type { Page } from 'playwright-core';
 
+import type { AccessOverride } from '../preview/service/routes/account';
 import type { RouteFault } from '../preview/service/types';
 import type { vpnStandIn } from '../src/platform/standIns/vpnStandIn';
 
@@ -131,6 +132,15 @@ export async function accountsSeen(controlUrl: string): Promise<string[]> {
 /** The tier every account without a tier of its own has; null for the free one. */
 export async function setDefaultTier(controlUrl: string, tier: string | null): Promise<void> {
   await control(controlUrl, '/tier', { tier });
+}
+
+/** What the service's access record of an account says, in place of its seed. */
+export function setAccess(
+  controlUrl: string,
+  clientId: string,
+  override: AccessOverride,
+): Promise<unknown> {
+  return control(controlUrl, '/access', { clientId, ...override });
 }
 
 /** Opens an order of a plan for an account, as an earlier unfinished payment leaves one. */

@@ -13,6 +13,7 @@ import { useBootstrap, type BootState } from '@/core/useBootstrap';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { launchScreen } from '@/platform/launchScreen';
 import { FailureView, RenderBoundary } from '@/ui/ErrorBoundary';
+import { SystemDialogLayer } from '@/ui/overlay/SystemDialogLayer';
 import { setNavBarIcons, setOutsideStatusBarStyle } from '@/ui/overlay/systemBars';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 
@@ -46,6 +47,8 @@ function AppRoot({ boot, splashShown, onNavigationReady }: AppRootProps) {
         </SafeAreaProvider>
       </KeyboardProvider>
       {splashShown && <AppSplash stageLabel={boot.stageLabel} attempt={boot.attempt} />}
+      {/* The system's own dialogs lie above everything, the splash included. */}
+      <SystemDialogLayer />
     </View>
   );
 }

@@ -1,9 +1,8 @@
-import { systemAlertStandIn, type SystemAlertStandIn } from './standIns/systemAlertStandIn';
 import type { SystemAlert } from './systemAlert.types';
+import { openAlert } from './systemDialogs.web';
 
 export type * from './systemAlert.types';
 
-// The preview draws no alerts: the browser tests read and answer them through this handle.
-(globalThis as { __talvexAlerts?: SystemAlertStandIn }).__talvexAlerts = systemAlertStandIn;
-
-export const systemAlert: SystemAlert = systemAlertStandIn;
+// The page has no alerts of its own: the app's dialog layer draws this one, like
+// Android's alert without options, which only its buttons close.
+export const systemAlert: SystemAlert = { show: openAlert };
