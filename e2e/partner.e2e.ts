@@ -54,7 +54,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await page
     .getByText(/^Действителен ещё (\d+:\d\d|\d+ с) — успейте отправить$/)
     .waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await byTestId(page, 'payout.close.button').click();
   await byTestId(page, 'payout').waitFor({ state: 'detached', timeout: 10000 });
 
   const hits = await apiHits(controlUrl);

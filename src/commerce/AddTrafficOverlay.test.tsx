@@ -150,9 +150,7 @@ describe('what the card offers', () => {
     expect(shown('или убрать лимиты навсегда')).toBe(expected.watch === true);
     if (expected.note) expect(shown(expected.note)).toBe(true);
     expect(screen.getByTestId('addTraffic.unlimited.button')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Закрыть' })).toBe(
-      screen.getByTestId('addTraffic.close.button'),
-    );
+    expect(screen.getByTestId('addTraffic.close.button')).toHaveAccessibleName('Закрыть');
   });
 });
 

@@ -151,7 +151,9 @@ describe('payout code overlay', () => {
 
   it('closes by its labelled close button, the backdrop and the back button', async () => {
     await openOverlay();
-    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    const close = screen.getByTestId('payout.close.button');
+    expect(close).toHaveAccessibleName('Закрыть');
+    await fireEvent.press(close);
     expect(getPayoutRequestOpen()).toBe(false);
 
     await act(() => openPayoutRequest());

@@ -158,7 +158,7 @@ describe('trial information', () => {
   });
 
   it.each([
-    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }))],
+    ['its close button', () => fireEvent.press(screen.getByTestId('trialInfo.close.button'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('trialInfo.backdrop'))],
     ['the back button', async () => act(async () => void backButtonStandIn.press())],
   ])('closes by %s', async (_case, close) => {

@@ -159,9 +159,9 @@ describe('choice sheet', () => {
     expect(onSelect).toHaveBeenLastCalledWith('ru');
   });
 
-  it('keeps its content while it slides away and is gone after the fade', async () => {
+  it('closes on its backdrop, named "Закрыть", keeping its content while it slides away', async () => {
     await open(LANGUAGES);
-    await fireEvent.press(screen.getByTestId('choice.backdrop'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     expect(getChoice().open).toBe(false);
     await advance(100);
     expect(screen.getByText('Русский')).toBeOnTheScreen();

@@ -97,7 +97,8 @@ export function ChoiceSheet() {
       <Animated.View pointerEvents="none" style={[styles.backdrop, { opacity: progress }]} />
       <Pressable
         testID="choice.backdrop"
-        accessible={false}
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
         onPress={closeChoice}
         style={styles.tapArea}
       />

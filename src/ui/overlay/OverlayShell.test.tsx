@@ -100,9 +100,13 @@ describe('overlay shell', () => {
     expect(opacity()).toBe(1);
   });
 
-  it('closes on the backdrop and the close button but not on taps on the card', async () => {
+  it('names the backdrop and the close button "Закрыть" and closes on them but not on taps on the card', async () => {
     await act(async () => notice.open());
     await advance(180);
+    expect(screen.getAllByRole('button', { name: 'Закрыть' })).toEqual([
+      screen.getByTestId('notice.backdrop'),
+      screen.getByTestId('notice.close.button'),
+    ]);
 
     await fireEvent.press(screen.getByText('Связь может прерываться'));
     await fireEvent.press(screen.getByRole('button', { name: 'Понятно' }));
@@ -113,7 +117,7 @@ describe('overlay shell', () => {
     expect(notice.get()).toBe(false);
 
     await act(async () => notice.open());
-    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    await fireEvent.press(screen.getByTestId('notice.close.button'));
     expect(notice.get()).toBe(false);
   });
 

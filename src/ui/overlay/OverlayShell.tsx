@@ -32,6 +32,8 @@ const OVERLAY_ELEVATION = 100;
 const BACKDROP_OPACITY = 0.55;
 const CARD_MAX_WIDTH = 380;
 export const CLOSE_HIT_SLOP = 10;
+/** What screen readers call the close cross and a backdrop that closes. */
+const CLOSE_LABEL = 'Закрыть';
 const CLOSE_ICON_SIZE = 20;
 export const OVERLAY_MAX_HEIGHT_RATIO = 0.88;
 
@@ -59,7 +61,7 @@ export interface OverlayShellProps {
   fade?: boolean | OverlayMotion;
   /** How dark the backdrop is, from 0 to 1. */
   backdropOpacity?: number;
-  /** Announces the backdrop as a button with this name. */
+  /** The name screen readers give a backdrop that closes; "Закрыть" when not given. */
   backdropLabel?: string;
   /** False draws the content straight over the backdrop, with no card and no close button. */
   card?: boolean;
@@ -113,7 +115,7 @@ export function OverlayShell({
   const card = !withCard ? (
     children
   ) : (
-    // Taps on the card stay on it; only the backdrop around it closes.
+    // Taps on the card stay on it; only the backdrop beside it closes.
     <Pressable
       accessible={false}
       onPress={keyboardAware ? Keyboard.dismiss : swallow}
@@ -125,7 +127,7 @@ export function OverlayShell({
         <Pressable
           testID={`${testID}.close.button`}
           accessibilityRole="button"
-          accessibilityLabel="Закрыть"
+          accessibilityLabel={CLOSE_LABEL}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           hitSlop={CLOSE_HIT_SLOP}
@@ -150,22 +152,33 @@ export function OverlayShell({
         { opacity: progress },
       ]}
     >
+      {/* Beside the card, not around it: a named button holding the card would hide the
+          card's own content from screen readers. */}
       <Pressable
         testID={`${testID}.backdrop`}
-        {...(backdropLabel === undefined
-          ? { accessible: false }
-          : { accessibilityRole: 'button' as const, accessibilityLabel: backdropLabel })}
+        {...(backdropCloses
+          ? {
+              accessibilityRole: 'button' as const,
+              accessibilityLabel: backdropLabel ?? CLOSE_LABEL,
+              accessibilityState: { disabled: busy },
+            }
+          : { accessible: false })}
         onPress={backdropCloses ? closeIfIdle : swallow}
-        style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
-      >
+        style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
+      />
+      <View pointerEvents="box-none" style={styles.backdrop}>
         {keyboardAware ? (
-          <KeyboardAvoidingView behavior="padding" style={styles.keyboardFit}>
+          <KeyboardAvoidingView
+            behavior="padding"
+            pointerEvents="box-none"
+            style={styles.keyboardFit}
+          >
             {card}
           </KeyboardAvoidingView>
         ) : (
           card
         )}
-      </Pressable>
+      </View>
     </Animated.View>
   );
 }

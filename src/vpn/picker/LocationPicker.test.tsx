@@ -96,7 +96,7 @@ describe('location picker', () => {
     expect(screen.queryByText(/Не удалось сохранить выбор/)).toBeNull();
   });
 
-  it('reports a tap on an entry without closing, and a close from the link, the backdrop or back', async () => {
+  it('reports a tap on an entry without closing, and a close from the link or the backdrop, both named "Закрыть", or back', async () => {
     const { onSelect, onClose } = await show();
     await fireEvent.press(screen.getByTestId('vpn.picker.nl.row'));
     await fireEvent.press(screen.getByTestId('vpn.picker.auto.row'));
@@ -104,6 +104,11 @@ describe('location picker', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('vpn.picker.sheet')).toBeOnTheScreen();
 
+    const [backdrop, link] = screen.getAllByRole('button', { name: 'Закрыть' });
+    expect([backdrop, link]).toEqual([
+      screen.getByTestId('vpn.picker.backdrop'),
+      screen.getByTestId('vpn.picker.close.link'),
+    ]);
     await fireEvent.press(screen.getByTestId('vpn.picker.close.link'));
     await fireEvent.press(screen.getByTestId('vpn.picker.backdrop'));
     // The hardware back button reaches a modal layer as its close request.

@@ -107,7 +107,8 @@ export function LocationPicker({
       <View style={styles.layer}>
         <Pressable
           testID="vpn.picker.backdrop"
-          accessible={false}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE}
           onPress={onClose}
           style={styles.backdrop}
         />

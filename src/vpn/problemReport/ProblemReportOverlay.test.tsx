@@ -112,7 +112,7 @@ describe('problem report overlay', () => {
 
   it.each([
     ['"Отмена"', () => screen.getByRole('button', { name: 'Отмена' })],
-    ['the close button', () => screen.getByRole('button', { name: 'Закрыть' })],
+    ['the close button', () => screen.getByTestId('vpn.problemReport.close.button')],
     ['the backdrop', () => screen.getByTestId('vpn.problemReport.backdrop')],
   ])('closes from %s without sending', async (_case, target) => {
     await fireEvent.press(target());

@@ -64,7 +64,7 @@ const acknowledged = () => vpnStandIn.callsOf('acknowledgeRevoke').length;
 const card = () => screen.queryByTestId('vpnRevoked.card');
 
 const WAYS_TO_CLOSE: [string, () => Promise<unknown>][] = [
-  ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }))],
+  ['the close button', () => fireEvent.press(screen.getByTestId('vpnRevoked.close.button'))],
   ['the backdrop', () => fireEvent.press(screen.getByTestId('vpnRevoked.backdrop'))],
   ['the back button', () => act(async () => void backButtonStandIn.press())],
 ];
@@ -98,8 +98,9 @@ describe('revoked-VPN overlay', () => {
         'Выключите другой VPN. Если у другого приложения включён «Постоянный VPN», снимите его в настройках VPN — иначе Android будет отключать нас снова.',
       ),
     ).toBeOnTheScreen();
-    // One action and the close button; nothing that merely cancels.
+    // The backdrop, one action and the close button; nothing that merely cancels.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Закрыть',
       'Подключить снова',
       'Закрыть',
     ]);

@@ -33,7 +33,9 @@ describe('network advisory overlay', () => {
 
   it('closes from its close button, labelled for accessibility', async () => {
     await act(async () => openNetworkAdvisory(TEXT));
-    await fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    const close = screen.getByTestId('vpn.advisory.close.button');
+    expect(close).toHaveAccessibleName('Закрыть');
+    await fireEvent.press(close);
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByText(TEXT)).toBeNull();
   });
