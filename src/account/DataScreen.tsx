@@ -1,5 +1,4 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text } from 'react-native';
 
@@ -9,6 +8,7 @@ import { systemAlert } from '@/platform/systemAlert';
 import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard, SettingRow } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { shareFile } from './shareFile';
@@ -31,7 +31,7 @@ const CLEAR_ICON = lineIcon('trash-2');
 
 /** How much room the log takes, saving or sending it, the automatic-report switch, clearing. */
 export function DataScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'Data'>>();
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const [size, setSize] = useState<number | null>(null);

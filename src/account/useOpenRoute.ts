@@ -1,22 +1,22 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-export type OpenRoute = (name: string, params?: object) => void;
+import type { RootNavigation, RouteArgs, RouteName } from '@/ui/navigation/routeParams';
+
+export type OpenRoute = <Name extends RouteName>(...args: RouteArgs<Name>) => void;
 
 /**
- * Opens a screen of the stack by its route name. A route the stack does not
- * hold (its screen is not part of this build) is left alone rather than handed
- * to the navigator, which would only complain about it.
+ * Opens a screen of the stack by its route name. A stack that does not hold the
+ * route is left alone rather than handed a move it would only complain about.
  */
 export function useOpenRoute(mode: 'navigate' | 'push' = 'navigate'): OpenRoute {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return useCallback(
-    (name, params) => {
-      const routeNames = navigation.getState()?.routeNames ?? [];
-      if (!routeNames.includes(name)) return;
-      if (mode === 'push') navigation.push(name, params);
-      else navigation.navigate(name, params);
+  const navigation = useNavigation<RootNavigation>();
+  return useCallback<OpenRoute>(
+    (...[name, params]) => {
+      if (!navigation.getState()?.routeNames.includes(name)) return;
+      navigation.dispatch(
+        mode === 'push' ? StackActions.push(name, params) : CommonActions.navigate(name, params),
+      );
     },
     [mode, navigation],
   );

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { api } from '@/core/api/apiClient';
 import { formatKopecks } from '@/ui/formatters';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { cardSurface, font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { MethodCard } from './MethodCard';
@@ -68,7 +69,7 @@ export function ConfirmBody({
   onPay,
   onPayWithBalance,
 }: ConfirmBodyProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const [methods, setMethods] = useState<readonly PaymentMethod[] | null>(null);

@@ -1,14 +1,10 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/ui/kit/AppButton';
 import type { LineIconName } from '@/ui/kit/icon';
 import { Screen } from '@/ui/kit/Screen';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, spacing, useTheme } from '@/ui/theme';
 
 import { ErrorLine, PaymentNotice, type NoticeTone } from './PaymentNotice';
@@ -69,7 +65,7 @@ const DECLINED_NOTE =
 
 /** Why an order did not end in a paid subscription or address, and what the user can do. */
 export function PaymentFailedScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'PaymentFailed'>>();
   const { colors } = useTheme();
   const params = (useRoute().params ?? {}) as PaymentRouteParams;
   const orderId = orderIdParam(params.orderId);

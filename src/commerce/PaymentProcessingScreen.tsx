@@ -1,15 +1,10 @@
-import {
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
 import { BackHeader } from '@/ui/kit/BackHeader';
 import { Screen } from '@/ui/kit/Screen';
+import type { RootNavigation, RouteArgs } from '@/ui/navigation/routeParams';
 import { useBackButton } from '@/ui/overlay/useBackButton';
 
 import { PaymentNotice } from './PaymentNotice';
@@ -39,25 +34,22 @@ function outcomeRoute(
   outcome: Exclude<PaymentOutcome, { kind: 'waiting' }>,
   orderId: string,
   myIp: string | undefined,
-): { name: string; params: object } {
+): RouteArgs<'PaymentSuccess' | 'PaymentFailed'> {
   switch (outcome.kind) {
     case 'paid':
-      return { name: 'PaymentSuccess', params: { orderId, myIp } };
+      return ['PaymentSuccess', { orderId, myIp }];
     case 'paid_not_credited':
-      return { name: 'PaymentFailed', params: { orderId, reason: 'not_credited', myIp } };
+      return ['PaymentFailed', { orderId, reason: 'not_credited', myIp }];
     case 'failed':
-      return { name: 'PaymentFailed', params: { orderId, reason: outcome.reason, myIp } };
+      return ['PaymentFailed', { orderId, reason: outcome.reason, myIp }];
     case 'declined':
-      return {
-        name: 'PaymentFailed',
-        params: { orderId, reason: 'declined', message: outcome.message, myIp },
-      };
+      return ['PaymentFailed', { orderId, reason: 'declined', message: outcome.message, myIp }];
   }
 }
 
 /** Asks the service for the order's status until it is final, then shows the outcome. */
 export function PaymentProcessingScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'PaymentProcessing'>>();
   const params = (useRoute().params ?? {}) as PaymentRouteParams;
   const orderId = orderIdParam(params.orderId);
   const myIp = paymentKindParam(params.myIp);
@@ -85,8 +77,7 @@ export function PaymentProcessingScreen() {
       }
       if (!alive) return;
       if (outcome.kind !== 'waiting') {
-        const next = outcomeRoute(outcome, orderId, myIp);
-        replaceWith(navigation, next.name, next.params);
+        replaceWith(navigation, ...outcomeRoute(outcome, orderId, myIp));
         return;
       }
       if (polls >= SLOW_FROM_POLL) setSlow(true);

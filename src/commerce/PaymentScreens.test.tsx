@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
@@ -303,7 +304,9 @@ describe('the success screen', () => {
         expect(api.getAccess).toHaveBeenCalledTimes(1);
 
         await act(async () =>
-          navigationRef.navigate('PaymentSuccess', { orderId: 'ord-2', [LINK_MARK]: true }),
+          navigationRef.dispatch(
+            CommonActions.navigate('PaymentSuccess', { orderId: 'ord-2', [LINK_MARK]: true }),
+          ),
         );
         expect(screen.getByText('Проверяем оплату…')).toBeTruthy();
         expect(screen.queryByText('Оплата прошла успешно')).toBeNull();

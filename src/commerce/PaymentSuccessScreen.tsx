@@ -1,9 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +6,7 @@ import { requestAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { AppButton } from '@/ui/kit/AppButton';
 import { Screen } from '@/ui/kit/Screen';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { spacing } from '@/ui/theme';
 
 import { PaymentNotice } from './PaymentNotice';
@@ -41,7 +37,7 @@ function subtitleFor(myIp: string | undefined): string | undefined {
  * screen another link's parameters, whose order is then checked afresh.
  */
 export function PaymentSuccessScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'PaymentSuccess'>>();
   const route = useRoute();
   const params = (route.params ?? {}) as PaymentRouteParams;
   const orderId = orderIdParam(params.orderId);

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { BackHeader } from '@/ui/kit/BackHeader';
 import type { LineIconName } from '@/ui/kit/icon';
 import { LinkText } from '@/ui/kit/LinkText';
 import { Screen } from '@/ui/kit/Screen';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import type { PlanOption } from '@/ui/planOptions';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
@@ -54,7 +55,7 @@ function previewLine(preview: SubscriptionPreview): string {
 
 /** The plans on offer, or the account's open order while its access is free. */
 export function PaywallScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'Paywall'>>();
   const { plans, loading: plansLoading, error: plansError, reload } = usePlans();
   const { pending, loading: pendingLoading } = usePendingOrder();
   // Held here, not in the pending view: the view may give way to the plans while the
@@ -231,7 +232,7 @@ function PendingView({
   order: PendingOrder;
   retryPayment: RetryPayment;
 }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'Paywall'>>();
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const failed = order.last_failure !== null;

@@ -1,8 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { ConfirmBody } from './ConfirmBody';
@@ -62,7 +63,7 @@ export interface PlanConfirmProps {
 
 /** The confirmation of a plan purchase: its summary, then a payment by a method or from the balance. */
 export function PlanConfirm({ priceId: rawPriceId }: PlanConfirmProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const priceId = priceIdOf(rawPriceId);
   const { plans, loading: plansLoading } = usePlans();
   // The settled preview, kept with the price it was asked for.

@@ -1,14 +1,10 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { EmailOtpScreen, refreshSignedInAccount } from '@/account';
 import { api } from '@/core/api/apiClient';
 import { isJsonObject } from '@/core/jsonObject';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 
 import { replaceWith } from './paymentNavigation';
 
@@ -27,9 +23,11 @@ async function hasPendingOrder(): Promise<boolean> {
 
 /** An anonymous buyer gets an account by a code sent by e-mail, then goes on to the confirmation. */
 export function PurchaseAccountScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'PurchaseAccount'>>();
   const params: unknown = useRoute().params;
-  const priceId = isJsonObject(params) ? params.priceId : undefined;
+  // Handed on to the confirmation, which reads anything but a text as no plan.
+  const priceId =
+    isJsonObject(params) && typeof params.priceId === 'string' ? params.priceId : undefined;
 
   const onAuthenticated = useCallback(
     async (shown: () => boolean) => {

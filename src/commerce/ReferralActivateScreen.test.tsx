@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
@@ -131,7 +132,7 @@ describe('referral activation', () => {
     await settle();
     expect(screen.getByText('Код принят')).toBeTruthy();
 
-    await act(() => navigationRef.setParams({ code: ['a', 'b'] }));
+    await act(() => navigationRef.dispatch(CommonActions.setParams({ code: ['a', 'b'] })));
     expect(screen.getByText('Код принят')).toBeTruthy();
     await act(() => navigationRef.setParams({ code: 'second' }));
     expect(input().props.value).toBe('second');

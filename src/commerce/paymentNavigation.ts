@@ -1,15 +1,15 @@
 // The ways out of the payment screens: home, or back to the dedicated addresses.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
 import { resetToHome } from '@/ui/navigation/resetToHome';
+import type { RootNavigation, RouteArgs, RouteName } from '@/ui/navigation/routeParams';
 
 export { resetToHome };
 
-type Navigation = NavigationProp<ParamListBase>;
+/** What these moves need of a screen's navigation. */
+type Navigation = Pick<RootNavigation, 'getState' | 'dispatch' | 'reset'>;
 
 /**
  * Back to the "MyIp" screen of the stack with the screens above it removed; with
- * none in the stack it takes the leaving screen's place; while the app has no such
+ * none in the stack it takes the leaving screen's place; on a stack without that
  * route, home.
  */
 export function backToMyIp(navigation: Navigation): void {
@@ -31,14 +31,20 @@ export function leavePayment(navigation: Navigation, myIp: string | undefined): 
   else backToMyIp(navigation);
 }
 
-/** Puts `name` in place of the current screen, when the app has such a route. */
-export function replaceWith(navigation: Navigation, name: string, params?: object): void {
+/** Puts a route in place of the current screen; a stack without that route is left as it is. */
+export function replaceWith<Name extends RouteName>(
+  navigation: Navigation,
+  ...[name, params]: RouteArgs<Name>
+): void {
   if (!navigation.getState()?.routeNames.includes(name)) return;
   navigation.dispatch({ type: 'REPLACE', payload: { name, params } });
 }
 
-/** Pushes `name` on top, when the app has such a route; otherwise nothing happens. */
-export function pushRoute(navigation: Navigation, name: string, params?: object): void {
+/** Pushes a route on top; a stack without that route is left as it is. */
+export function pushRoute<Name extends RouteName>(
+  navigation: Navigation,
+  ...[name, params]: RouteArgs<Name>
+): void {
   if (!navigation.getState()?.routeNames.includes(name)) return;
   navigation.dispatch({ type: 'PUSH', payload: { name, params } });
 }

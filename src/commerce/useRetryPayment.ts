@@ -1,7 +1,8 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { openPayment } from './payment';
@@ -20,7 +21,7 @@ export function useRetryPayment(
   orderId: string | undefined,
   myIp: string | undefined,
 ): RetryPayment {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const [retrying, setRetrying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);

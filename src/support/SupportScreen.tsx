@@ -1,8 +1,7 @@
 // The chat with support staff: the feed with the newest message next to the
 // composer, the live header, the scroll to the first new reply, reporting what
 // was read, older pages, sending, and the chat lifted above the keyboard.
-import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -27,6 +26,7 @@ import { KeyboardDragArea, keyboard, useKeyboardFrames } from '@/platform/keyboa
 import { trigger } from '@/ui/haptics';
 import { Screen } from '@/ui/kit';
 import { BackHeader } from '@/ui/kit/controls';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { EmptyState, FeedSkeleton, HeaderSubtitle } from './ChatPlaceholders';
@@ -140,7 +140,7 @@ export function SupportScreen() {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'Support'>>();
 
   const [text, setText] = useState('');
   const [flyFrom, setFlyFrom] = useState(FLY_FROM_START);

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { systemAlert } from '@/platform/systemAlert';
 import { AppButton } from '@/ui/kit/controls';
-import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
+import { navigateByName } from '@/ui/navigation/navigationRef';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import type { ShownPayload } from './announcementModel';
@@ -31,12 +31,7 @@ const ICON_DISC = spacing(11);
  * stack comes back with the new parameters instead of a second copy above the
  * announcements; a name the root navigator lacks opens nothing.
  */
-const ACTION_NAVIGATION: ActionNavigation = {
-  navigate: (route, params) => {
-    if (!navigationRef.isReady()) return;
-    if (navigationRef.getRootState()?.routeNames.includes(route)) navigate(route, params);
-  },
-};
+const ACTION_NAVIGATION: ActionNavigation = { navigate: navigateByName };
 
 function useSeenOnce(onSeen: () => void) {
   const first = useRef(onSeen);

@@ -27,7 +27,7 @@ const ROUTES = [
   'ReferralActivate',
   'Data',
   'Legal',
-];
+] as const;
 
 const PROFILE: ProfileRecord = {
   display_name: 'анна мария петрова',

@@ -1,5 +1,4 @@
-import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -10,6 +9,7 @@ import { sessionManager } from '@/core/session';
 import { setProfile } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
@@ -89,7 +89,7 @@ const lengthOf = (text: string) => Array.from(text).length;
 
 /** The display name saved at once; a new e-mail or phone confirmed by a code sent to it. */
 export function EditContactScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'EditContact'>>();
   const route = useRoute();
   const { colors } = useTheme();
   const styles = stylesFor(colors);

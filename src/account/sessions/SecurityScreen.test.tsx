@@ -119,7 +119,9 @@ describe('sessions screen', () => {
     expect(getSessions).toHaveBeenCalledTimes(2);
 
     // Coming back to the screen loads nothing by itself.
-    await act(async () => navigationRef.navigate('OtpVerify'));
+    await act(async () =>
+      navigationRef.navigate('OtpVerify', { kind: 'email', contact: 'ann@example.com' }),
+    );
     await act(async () => navigationRef.goBack());
     await settle();
     expect(getSessions).toHaveBeenCalledTimes(2);

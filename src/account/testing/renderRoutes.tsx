@@ -4,13 +4,13 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   useRoute,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import type { RootStackParamList, RouteName } from '@/ui/navigation/routeParams';
 import { renderWithKit, type KitRenderOptions } from '@/ui/testing/renderWithKit';
 
 const Stack = createNativeStackNavigator();
@@ -21,17 +21,17 @@ function RouteStandIn() {
 }
 
 export interface RouteUnderTest {
-  name: string;
+  name: RouteName;
   component: ComponentType;
   params?: object;
 }
 
 export async function renderRoutes(
   screen: RouteUnderTest,
-  others: readonly string[] = [],
+  others: readonly RouteName[] = [],
   options?: KitRenderOptions,
 ) {
-  const ref = createNavigationContainerRef<ParamListBase>();
+  const ref = createNavigationContainerRef<RootStackParamList>();
   const view = await renderWithKit(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

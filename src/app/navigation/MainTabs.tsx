@@ -8,10 +8,9 @@ import { AboutScreen, CabinetScreen } from '@/account';
 import { USE_NATIVE_DRIVER } from '@/platform/animationDriver';
 import { FailureView, RenderBoundary } from '@/ui/ErrorBoundary';
 import type { LineIconName } from '@/ui/kit/icon';
+import type { RootStackParamList } from '@/ui/navigation/routeParams';
 import { makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { VpnScreen } from '@/vpn/tab/VpnScreen';
-
-import type { RootStackParamList } from './routes';
 
 export type PaneId = 'cabinet' | 'vpn' | 'about';
 

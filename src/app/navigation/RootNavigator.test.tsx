@@ -7,7 +7,8 @@ import { api } from '@/core/api/apiClient';
 import { closeChoice, getChoice, openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { useInitialLocations } from '@/ui/navigation/LocationsProvider';
-import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
+import { navigate, navigateByName, navigationRef } from '@/ui/navigation/navigationRef';
+import type { RouteName } from '@/ui/navigation/routeParams';
 import { closeTrialInfo, openTrialInfo } from '@/ui/overlay/overlayStores';
 import { darkColors, lightColors } from '@/ui/theme';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
@@ -26,7 +27,7 @@ import {
 import type * as Cabinet from '@/account/cabinet/CabinetScreen';
 
 import { RootNavigator, navigationThemeOf, type RootBoot } from './RootNavigator';
-import { SCREENS, type DeclaredRoute, type ScreenEntry } from './routes';
+import { SCREENS, type ScreenEntry } from './routes';
 
 // The panes are fixed in MainTabs: the Cabinet pane is made to throw through this switch.
 const mockPaneFault = { cabinet: false };
@@ -64,15 +65,12 @@ function AnnouncementsStandIn() {
   );
 }
 
-/** Builds the screens that later work adds, for as long as one test runs. */
-function withScreens(extra: Partial<Record<DeclaredRoute, ScreenEntry>>) {
+/** Puts stand-ins in place of route screens for as long as one test runs. */
+function withScreens(extra: Partial<Record<RouteName, ScreenEntry>>) {
   const before = { ...SCREENS };
   Object.assign(SCREENS, extra);
   return () => {
-    for (const name of Object.keys(extra) as DeclaredRoute[]) {
-      if (before[name]) SCREENS[name] = before[name];
-      else delete SCREENS[name];
-    }
+    Object.assign(SCREENS, before);
   };
 }
 
@@ -157,12 +155,6 @@ describe('root navigator', () => {
     removeScreens = withScreens({ Paywall: { component: PaywallStandIn } });
     await renderNavigator(boot({ user }));
     expect(stack()).toEqual(expected);
-  });
-
-  it('starts at Home while the paywall is not built, whatever the tier', async () => {
-    removeScreens = withScreens({ Paywall: undefined });
-    await renderNavigator(boot({ user: { tier: 'none' } }));
-    expect(stack()).toEqual(['Home']);
   });
 
   it('puts the announcements above the paywall, and going back shows the paywall', async () => {
@@ -264,7 +256,8 @@ describe('main panes', () => {
   ])('selects the VPN pane only for a true parameter: %s', async (_case, params, shown) => {
     await renderNavigator(boot());
     await fireEvent.press(screen.getByRole('tab', { name: 'Кабинет' }));
-    await act(() => navigate('Home', params));
+    // As a link or an announcement hands them over: not always of the declared types.
+    await act(() => navigateByName('Home', params));
     expect(pane(shown)).toBeVisible();
   });
 
@@ -358,7 +351,7 @@ describe('drawing failures', () => {
     removeScreens = withScreens({ Profile: { component: FragileScreen } });
     await renderNavigator(boot());
     fragile.throws = true;
-    await act(() => navigate('Profile', { token: 'секрет-из-параметров' }));
+    await act(() => navigateByName('Profile', { token: 'секрет-из-параметров' }));
   }
 
   it('shows a screen that throws as the failure view, records it once by name, and draws it again', async () => {

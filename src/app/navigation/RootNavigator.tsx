@@ -15,11 +15,12 @@ import { isJsonObject } from '@/core/jsonObject';
 import { MenuAccessibilityGate } from '@/support';
 import { LocationsProvider } from '@/ui/navigation/LocationsProvider';
 import { navigationRef } from '@/ui/navigation/navigationRef';
+import type { RootStackParamList } from '@/ui/navigation/routeParams';
 import { useTheme, type Palette } from '@/ui/theme';
 
 import { linking } from './linking';
 import { Overlays } from './overlays';
-import { SCREENS, registeredRoutes, type RootStackParamList } from './routes';
+import { registeredRoutes } from './routes';
 
 /** What the navigator reads of the start-up state. */
 export interface RootBoot {
@@ -39,7 +40,7 @@ export interface RootNavigatorProps {
 
 /** "Paywall" only for an account whose tier is exactly "none"; "Home" also without a record. */
 function firstRouteOf(user: unknown): 'Home' | 'Paywall' {
-  return isJsonObject(user) && user.tier === 'none' && SCREENS.Paywall ? 'Paywall' : 'Home';
+  return isJsonObject(user) && user.tier === 'none' ? 'Paywall' : 'Home';
 }
 
 /** The announcements above the first route, or none when there is nothing to show. */
@@ -49,7 +50,7 @@ function initialStateOf(
   const announcements = Array.isArray(boot.pendingAnnouncements)
     ? (boot.pendingAnnouncements as Announcement[])
     : [];
-  if (announcements.length === 0 || !SCREENS.Announcements) return undefined;
+  if (announcements.length === 0) return undefined;
   return {
     index: 1,
     routes: [

@@ -17,7 +17,7 @@ import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { readFeed, toViews, type FeedAnswer } from '@/support/feed';
 import { openMessageMenu } from '@/support/messageMenuStore';
 import { setProfile } from '@/ui/account';
-import { navigate, navigationRef } from '@/ui/navigation/navigationRef';
+import { navigateByName, navigationRef } from '@/ui/navigation/navigationRef';
 import { openAddTraffic, openTrialInfo } from '@/ui/overlay/overlayStores';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 import { offerProblemReport } from '@/vpn/problemReport';
@@ -26,7 +26,7 @@ import { openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
 import { OVERLAYS } from './overlays';
 import { RootNavigator } from './RootNavigator';
-import { ROUTE_ORDER, SCREENS, type DeclaredRoute } from './routes';
+import { ROUTE_ORDER, type DeclaredRoute } from './routes';
 
 const NOW = Date.parse('2026-01-10T09:00:00Z');
 
@@ -493,8 +493,8 @@ describe.each(CASES)('records with %s (%s)', (_name, _tier, shape, account, turn
     look('Home');
 
     for (const name of ROUTE_ORDER) {
-      if (!SCREENS[name] || name === 'Home') continue;
-      await act(() => navigate(name, paramsOf(name, shape)));
+      if (name === 'Home') continue;
+      await act(() => navigateByName(name, paramsOf(name, shape)));
       await advance(100);
       look(name);
       const action = ON_ROUTE[name];

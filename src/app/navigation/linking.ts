@@ -7,8 +7,9 @@ import { Platform } from 'react-native';
 
 import { isPaymentReturnPath, markPaymentLinks } from '@/commerce';
 import { SITE_URLS } from '@/core/endpoints';
+import type { RootStackParamList } from '@/ui/navigation/routeParams';
 
-import { registeredRoutes, type RootStackParamList, type ScreenEntry } from './routes';
+import { registeredRoutes, type ScreenEntry } from './routes';
 
 export const APP_SCHEME_PREFIX = 'talvx://';
 

@@ -1,9 +1,11 @@
-// The root stack's route table: every route's parameters, the order in which the
-// stack declares them, and, for a screen that has been built, its component, its
-// one option and its deep-link path. A screen joins the app by adding its entry
-// to SCREENS below; the navigator and the deep links read this one table, and the
-// Android app links of app.config.ts are held to it by a test. Every route is drawn
-// inside the failure boundary the table hands out with it.
+// The root stack's route table: the order in which the stack declares its routes
+// and, for every route, its screen, its one option and its deep-link path. The
+// routes and their parameters are named in the shared UI layer (routeParams.ts),
+// where the screens that open one another read them; a route named there fails
+// the type check until it has its screen here. The navigator and the deep links
+// read this one table, and the Android app links of app.config.ts are held to it
+// by a test. Every route is drawn inside the failure boundary the table hands out
+// with it.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -37,52 +39,12 @@ import { PartnerScreen } from '@/commerce/PartnerScreen';
 import { ReferralActivateScreen } from '@/commerce/ReferralActivateScreen';
 import { ReferralLedgerScreen } from '@/commerce/ReferralLedgerScreen';
 import { ReferralTermsScreen } from '@/commerce/ReferralTermsScreen';
-import type { Announcement } from '@/core/api/types';
 import { SupportScreen } from '@/support';
-import {
-  NodeUnavailableScreen,
-  QuotaExhaustedScreen,
-  type NodeUnavailableParams,
-  type QuotaExhaustedParams,
-} from '@/vpn/stopScreens';
+import type { RouteName } from '@/ui/navigation/routeParams';
+import { NodeUnavailableScreen, QuotaExhaustedScreen } from '@/vpn/stopScreens';
 
 import { MainTabs } from './MainTabs';
 import { routeLayout } from './routeLayout';
-
-// A type alias, not an interface: the navigator's param-list constraint needs
-// the implicit index signature that only aliases get.
-export type RootStackParamList = {
-  Home: { reconnect?: boolean; openLocationPicker?: boolean } | undefined;
-  Announcements: { announcements: Announcement[] };
-  PaymentProcessing: { orderId?: string; myIp?: string };
-  PaymentSuccess: { orderId?: string; myIp?: string };
-  PaymentFailed: { orderId?: string; reason?: string; message?: string; myIp?: string } | undefined;
-  QuotaExhausted: QuotaExhaustedParams | undefined;
-  NodeUnavailable: NodeUnavailableParams | undefined;
-  Profile: undefined;
-  Login: { contactHint?: string } | undefined;
-  EditContact: { kind: 'name' | 'email' | 'phone'; current?: string };
-  OtpVerify: { kind: 'email' | 'phone'; contact: string };
-  Security: undefined;
-  Data: undefined;
-  SupportReport: undefined;
-  Support: undefined;
-  Subscription: undefined;
-  Family: undefined;
-  FamilyInvite: { token: string };
-  MyIp: undefined;
-  Partner: undefined;
-  ReferralActivate: { code?: string } | undefined;
-  TestingProgram: undefined;
-  ReferralTerms: undefined;
-  ReferralLedger: undefined;
-  Legal: { code: string; title: string };
-  Paywall: undefined;
-  PurchaseAccount: { priceId: string };
-  PurchaseConfirm: { priceId?: string; myIp?: unknown };
-};
-
-export type RouteName = Extract<keyof RootStackParamList, string>;
 
 /** The order in which the stack declares its routes. */
 export const ROUTE_ORDER = [
@@ -130,8 +92,8 @@ export interface ScreenEntry {
   path?: string;
 }
 
-/** The screens built so far, by route. */
-export const SCREENS: Partial<Record<DeclaredRoute, ScreenEntry>> = {
+/** Every route's screen. */
+export const SCREENS: Record<RouteName, ScreenEntry> = {
   Home: { component: MainTabs, path: '' },
   Announcements: { component: AnnouncementScreen, options: { animation: 'none' } },
   QuotaExhausted: { component: QuotaExhaustedScreen },
@@ -172,12 +134,7 @@ export interface RegisteredRoute extends ScreenEntry {
   layout: typeof routeLayout;
 }
 
-/** The built routes in declared order. */
-export function registeredRoutes(
-  screens: Partial<Record<DeclaredRoute, ScreenEntry>> = SCREENS,
-): RegisteredRoute[] {
-  return ROUTE_ORDER.flatMap((name) => {
-    const entry = screens[name];
-    return entry ? [{ name, ...entry, layout: routeLayout }] : [];
-  });
+/** The routes in declared order. */
+export function registeredRoutes(): RegisteredRoute[] {
+  return ROUTE_ORDER.map((name) => ({ name, ...SCREENS[name], layout: routeLayout }));
 }

@@ -1,9 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +10,7 @@ import { systemAlert } from '@/platform/systemAlert';
 import { setProfile, useAccountIdentity } from '@/ui/account';
 import { Screen } from '@/ui/kit';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { PaymentNotice } from '../PaymentNotice';
@@ -48,7 +44,7 @@ function tokenOf(params: unknown): string | null {
  * signs in here with a code, and after joining the app greets them and goes home.
  */
 export function FamilyInviteScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'FamilyInvite'>>();
   const token = tokenOf(useRoute().params);
   const { isAnonymous } = useAccountIdentity();
   const { colors } = useTheme();

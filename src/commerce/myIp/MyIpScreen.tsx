@@ -1,9 +1,4 @@
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useId, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +17,7 @@ import { Screen } from '@/ui/kit';
 import { DEFAULT_MAX_WIDTH } from '@/ui/kit/Screen';
 import { AppButton, BackHeader } from '@/ui/kit/controls';
 import { lineIcon } from '@/ui/kit/icon';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { pushRoute } from '../paymentNavigation';
@@ -40,7 +36,7 @@ export function MyIpScreen() {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation<'MyIp'>>();
   const { overview, loading, error, reload } = useDedicatedAddresses();
   // An order answered after its confirmation was left may have changed the leases
   // since this list was fetched: while the list is shown, it is fetched once more.

@@ -8,26 +8,10 @@ import { ApiRequestError } from '@/core/http/httpClient';
 import { isJsonObject } from '@/core/jsonObject';
 import { normaliseOverview } from '@/ui/account/leases';
 import { formatDateRu } from '@/ui/formatters';
+import type { AddressScope, MyIpAction, MyIpCheckout } from '@/ui/navigation/routeParams';
 
-export type MyIpAction = 'create' | 'pay' | 'renew';
-export type AddressScope = 'self' | 'family';
-
-/** What the confirmation is asked to pay: a new address, an unpaid order, or a renewal. */
-export interface MyIpCheckout {
-  action: MyIpAction;
-  /** The lease to pay or renew; absent for a new address. */
-  leaseId?: string;
-  /** The location of a new address. */
-  locationId?: string;
-  /** For a new address; null when the account has no choice, and then the order names none. */
-  scope?: AddressScope | null;
-  /** The location's country, shown in the summary. */
-  locationName: string;
-  /** Kopecks. */
-  amount: number;
-  currency: string;
-  months: number;
-}
+// The confirmation route carries the checkout: its type is declared with the routes' parameters.
+export type { AddressScope, MyIpAction, MyIpCheckout };
 
 /** The kind of payment the payment screens are told: their texts and their way back. */
 export type PaymentKind = 'purchase' | 'renewal';

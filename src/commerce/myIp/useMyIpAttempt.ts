@@ -1,8 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiRequestError } from '@/core/http/httpClient';
 import { isJsonObject } from '@/core/jsonObject';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { openPayment, orderIdParam } from '../payment';
@@ -56,7 +57,7 @@ function readPaymentStart(payment: unknown): PageStep {
  * service before the user is asked to tap again.
  */
 export function useMyIpAttempt(checkout: MyIpCheckout | null): MyIpAttempt {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<RootNavigation>();
   const [busyMethod, setBusyMethod] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   // Set synchronously on the first tap: a second tap in the same frame sees it.

@@ -1,12 +1,13 @@
 import type { NavigationAction } from '@react-navigation/native';
 
 import { navigationRef } from '@/ui/navigation/navigationRef';
+import type { RouteName } from '@/ui/navigation/routeParams';
 
 /** What moving home needs of a stack: a screen's `navigation`, or the root container. */
 export interface HomeBoundStack {
   getState(): { routes: readonly { name: string }[] } | undefined;
   dispatch(action: NavigationAction): void;
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  reset(state: { index: number; routes: { name: RouteName }[] }): void;
 }
 
 /**

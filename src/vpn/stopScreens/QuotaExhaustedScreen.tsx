@@ -16,12 +16,6 @@ import { StopPage, StopText, StopTitle } from './StopPage';
 import { formatResetTime } from './formatResetTime';
 import { routeParamsOf } from './routeParams';
 
-/** The parameters of route "QuotaExhausted". */
-export interface QuotaExhaustedParams {
-  /** When the daily quota resets (ISO 8601), or null when not known. */
-  resetsAt?: string | null;
-}
-
 const BADGE_SIZE = 64;
 const BADGE_ICON_SIZE = 30;
 

@@ -2,11 +2,6 @@
 // system took away: the root navigator registers the two routes and places the
 // overlay above the stack.
 export { NodeUnavailableScreen } from './NodeUnavailableScreen';
-export { QuotaExhaustedScreen, type QuotaExhaustedParams } from './QuotaExhaustedScreen';
+export { QuotaExhaustedScreen } from './QuotaExhaustedScreen';
 export { VpnRevokedOverlay } from './VpnRevokedOverlay';
 export { formatResetTime } from './formatResetTime';
-export type {
-  HomeParams,
-  NodeUnavailableParams,
-  NodeUnavailableReason,
-} from './nodeUnavailableCase';

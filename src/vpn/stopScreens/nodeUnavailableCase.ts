@@ -1,25 +1,9 @@
 // Which of the node-unavailable screen's cases a failed connect gets, with what
 // it says and where its two buttons lead. The parameters come from a route, so
 // each is checked for its type before it is used.
+import type { HomeParams } from '@/ui/navigation/routeParams';
+
 import { routeParamsOf } from './routeParams';
-
-export type NodeUnavailableReason =
-  'carrier' | 'mobile_network' | 'vpn_permission' | 'tunnel_start' | 'location_down' | 'no_nodes';
-
-/** The parameters of route "NodeUnavailable"; every one may be missing. */
-export interface NodeUnavailableParams {
-  locationName?: string | null;
-  triedCount?: number;
-  reason?: NodeUnavailableReason;
-  /** For "mobile_network": the service's own text about the mobile network's trouble. */
-  message?: string | null;
-}
-
-/** The parameters of "Home" that these screens pass. */
-export interface HomeParams {
-  reconnect?: boolean;
-  openLocationPicker?: boolean;
-}
 
 export type StopAction =
   { kind: 'home'; params?: HomeParams } | { kind: 'support' } | { kind: 'vpnSettings' };

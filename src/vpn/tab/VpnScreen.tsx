@@ -8,6 +8,7 @@ import { clock } from '@/platform/clock';
 import { useQuota } from '@/ui/account';
 import { ConnectButton, Screen, ScreenHeader } from '@/ui/kit';
 import { GracePanel, QuotaPanel } from '@/ui/kit/controls';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useNow } from '@/ui/useNow';
 import type { ConnectProgress } from '@/vpn/connect';
@@ -69,7 +70,7 @@ export function VpnScreen() {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   const route = useRoute();
-  const navigation = useNavigation();
+  const navigation = useNavigation<RootNavigation<'Home'>>();
   const { controller, view, vpn, config, access } = useConnectionController();
   const { quota, rewardsRemaining } = useQuota();
   const foreground = useForeground();

@@ -20,6 +20,7 @@ import type { VpnConnectOptions, VpnTunnel } from '@/core/useVpn';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { trigger } from '@/ui/haptics';
 import { navigate } from '@/ui/navigation/navigationRef';
+import type { NodeUnavailableParams, NodeUnavailableReason } from '@/ui/navigation/routeParams';
 import { openAddTraffic } from '@/ui/overlay/overlayStores';
 import type { ProfileHealth, VpnConfig, VpnNode } from '@/vpn/config';
 import {
@@ -43,8 +44,6 @@ import { isQuotaExhausted } from '@/vpn/supervision/accessAnswer';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
 import { NOTICE_MS, OFFLINE_HINT_MS, type NoticeKind } from './notices';
-import type { NodeUnavailableParams, NodeUnavailableReason } from '@/vpn/stopScreens';
-
 import { refusalReasonFor } from './refusalReason';
 import { SessionTraffic } from './sessionTraffic';
 

@@ -1,4 +1,4 @@
-import type { NodeUnavailableReason } from '@/vpn/stopScreens';
+import type { NodeUnavailableReason } from '@/ui/navigation/routeParams';
 
 /** The node-unavailable reason of a service refusal, or none for any other code. */
 export function refusalReasonFor(code: string): NodeUnavailableReason | null {

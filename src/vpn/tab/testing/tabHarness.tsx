@@ -1,7 +1,7 @@
 // The VPN tab as "Home" holds it, over the VPN stand-in and a scripted service:
 // profiles answered in order (the last one repeats), the stop screens as plain
 // pages that show their parameters.
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -17,6 +17,7 @@ import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import { navigationRef } from '@/ui/navigation/navigationRef';
+import type { RootStackParamList } from '@/ui/navigation/routeParams';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 import type { VpnConfig } from '@/vpn/config';
 import { connectReports } from '@/vpn/connectReports';
@@ -99,7 +100,9 @@ export const FREE_ACCESS: AccessRecord = {
 
 const Stack = createNativeStackNavigator();
 
-function StopPage({ route }: NativeStackScreenProps<ParamListBase>) {
+function StopPage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'QuotaExhausted' | 'NodeUnavailable'>) {
   return <Text testID="stop.page">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
