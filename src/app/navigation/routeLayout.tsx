@@ -1,15 +1,12 @@
 // What every route of the stack is drawn inside: the boundary that puts the
 // failure view in place of a screen that threw, with the way back its place in
 // the stack allows.
-import {
-  useNavigationState,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { FailureView, RenderBoundary } from '@/ui/ErrorBoundary';
 import { resetToHome } from '@/ui/navigation/resetToHome';
+import type { RootNavigation } from '@/ui/navigation/routeParams';
 
 /** The routes a stack can start with; at the bottom there is nothing to go back to. */
 const FIRST_ROUTES: readonly string[] = ['Home', 'Paywall'];
@@ -17,7 +14,7 @@ const FIRST_ROUTES: readonly string[] = ['Home', 'Paywall'];
 interface RouteFailureProps {
   routeKey: string;
   routeName: string;
-  navigation: NavigationProp<ParamListBase>;
+  navigation: RootNavigation;
   onRetry: () => void;
 }
 
@@ -39,7 +36,7 @@ function RouteFailure({ routeKey, routeName, navigation, onRetry }: RouteFailure
 
 interface RouteLayoutArgs {
   route: { key: string; name: string };
-  navigation: NavigationProp<ParamListBase>;
+  navigation: RootNavigation;
   children: ReactElement;
 }
 
