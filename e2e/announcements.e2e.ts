@@ -1,5 +1,5 @@
 import { byTestId, waitForText, type E2eTest } from './harness';
-import { announcementMarks, resetService } from './service';
+import { resetService, waitForAnnouncementMarks } from './service';
 
 // A first start walks the seeded announcements to the main screen; the service
 // hears each one seen and dismissed, and the next start shows none.
@@ -14,10 +14,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await byTestId(page, 'announcements.0.title.text').waitFor({ state: 'detached' });
 
   const both = ['welcome-2025', 'battery-optimisation'];
-  const marks = await announcementMarks(controlUrl);
-  if (JSON.stringify(marks) !== JSON.stringify({ seen: both, dismissed: both })) {
-    throw new Error(`the service heard ${JSON.stringify(marks)}`);
-  }
+  await waitForAnnouncementMarks(controlUrl, { seen: both, dismissed: both });
 
   await page.reload();
   await byTestId(page, 'home.vpn.tab').waitFor({ timeout: 20000 });

@@ -1,3 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 export interface E2eContext {
@@ -27,6 +29,27 @@ export async function waitForText(page: Page, id: string, text: string, timeout 
     [testIdSelector(id), text] as const,
     { timeout },
   );
+}
+
+/**
+ * Reads `read` every `intervalMs` until `holds` is true of what it gave, for up to
+ * `timeoutMs`; gives that reading, or fails with `what` and the last one. For the
+ * service's state that the page changes by requests no screen waits for.
+ */
+export async function until<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+  { timeoutMs = 5000, intervalMs = 100 } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!holds(value)) {
+    if (Date.now() >= deadline) throw new Error(`${what}: ${JSON.stringify(value)}`);
+    await delay(intervalMs);
+    value = await read();
+  }
+  return value;
 }
 
 /** The page speaks Russian and is titled with the app's name, whatever screen shows. */

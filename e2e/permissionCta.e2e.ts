@@ -1,5 +1,5 @@
 import { byTestId, waitForText, type E2eTest } from './harness';
-import { announcementMarks, setPendingAnnouncements } from './service';
+import { setPendingAnnouncements, waitForAnnouncementMarks } from './service';
 
 // A call to action, the only announcement, opens the subscription screen: the
 // announcements leave the stack, the opened screen stays on top of the main
@@ -25,10 +25,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
 
   await byTestId(page, 'subscription.screen').waitFor();
   await byTestId(page, 'announcements.0.title.text').waitFor({ state: 'detached' });
-  const marks = await announcementMarks(controlUrl);
-  if (JSON.stringify(marks) !== JSON.stringify({ seen: [slug], dismissed: [slug] })) {
-    throw new Error(`the service heard ${JSON.stringify(marks)}`);
-  }
+  await waitForAnnouncementMarks(controlUrl, { seen: [slug], dismissed: [slug] });
 
   await byTestId(page, 'subscription.header.back').click();
   await byTestId(page, 'subscription.screen').waitFor({ state: 'detached' });

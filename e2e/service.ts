@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { AccessOverride } from '../preview/service/routes/account';
 import type { RouteFault } from '../preview/service/types';
 import type { vpnStandIn } from '../src/platform/standIns/vpnStandIn';
+import { until } from './harness';
 
 type VpnStandIn = typeof vpnStandIn;
 
@@ -176,9 +177,21 @@ export function setPendingAnnouncements(controlUrl: string, announcements: unkno
   return control(controlUrl, '/announcements', { announcements });
 }
 
-/** The slugs the service heard marked seen and dismissed, in order. */
-export function announcementMarks(controlUrl: string): Promise<AnnouncementMarks> {
-  return control(controlUrl, '/announcements');
+/**
+ * Waits until the slugs the service heard marked seen and dismissed are `wanted`, in
+ * order: the app sends the marks without waiting for them, so a screen that shows
+ * may come before the last one arrives.
+ */
+export async function waitForAnnouncementMarks(
+  controlUrl: string,
+  wanted: AnnouncementMarks,
+): Promise<void> {
+  const text = JSON.stringify(wanted);
+  await until(
+    () => control<AnnouncementMarks>(controlUrl, '/announcements'),
+    (marks) => JSON.stringify(marks) === text,
+    'the service heard',
+  );
 }
 
 /** The diagnostic reports the service received, oldest first. */
