@@ -2,8 +2,8 @@
 // the conversation the local service holds.
 import type { Page } from 'playwright-core';
 
-import { byTestId, waitForText } from './harness';
-import { check, supportConversation, type SupportConversation } from './service';
+import { byTestId, until, waitForText } from './harness';
+import { supportConversation, type SupportConversation } from './service';
 
 /** The bubble of a message whose label starts with `who` and the body, optionally with its status. */
 export function bubble(page: Page, who: 'Вы' | 'Поддержка', body: string, status?: string) {
@@ -19,22 +19,18 @@ export async function send(page: Page, body: string) {
 
 /**
  * Polls the service until `holds` is true of the conversation (the subject's, or the
- * one a device asked for last); gives the last one read.
+ * one a device asked for last); gives the one that holds.
  */
-export async function conversationWhen(
-  page: Page,
+export function conversationWhen(
   controlUrl: string,
   holds: (conversation: SupportConversation) => boolean,
   what: string,
   subject?: string,
 ): Promise<SupportConversation> {
-  let conversation = await supportConversation(controlUrl, subject);
-  for (let tries = 0; tries < 60 && !holds(conversation); tries += 1) {
-    await page.waitForTimeout(250);
-    conversation = await supportConversation(controlUrl, subject);
-  }
-  check(holds(conversation), `${what}: ${JSON.stringify(conversation)}`);
-  return conversation;
+  return until(() => supportConversation(controlUrl, subject), holds, what, {
+    timeoutMs: 15000,
+    intervalMs: 250,
+  });
 }
 
 export const ownBodies = (conversation: SupportConversation, body: string) =>

@@ -1,4 +1,4 @@
-import { byTestId, waitForText, type E2eTest } from './harness';
+import { byTestId, until, waitForText, type E2eTest } from './harness';
 import { check, onVpn, vpnReports, waitForTunnel } from './service';
 
 // Connect and disconnect by hand, then a connect cancelled while it runs.
@@ -9,13 +9,13 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await byTestId(page, 'vpn.connect.button').click();
   await waitForTunnel(page, 'connected');
   await byTestId(page, 'vpn.timer.text').waitFor();
-  await page.waitForFunction(
-    async (url) =>
-      ((await (await fetch(`${url}/vpnReports`)).json()) as { connected: string[] }).connected
-        .length > 0,
-    controlUrl,
+  const reports = await until(
+    () => vpnReports(controlUrl),
+    (heard) => heard.connected.length > 0,
+    'the winner was never reported',
+    { timeoutMs: 30000 },
   );
-  check((await vpnReports(controlUrl)).connected.length === 1, 'the winner was not reported once');
+  check(reports.connected.length === 1, 'the winner was not reported once');
 
   await byTestId(page, 'vpn.connect.button').click();
   await waitForText(page, 'vpn.status.text', 'Готов к подключению');

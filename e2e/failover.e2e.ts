@@ -1,5 +1,5 @@
-import { byTestId, waitForText, type E2eTest } from './harness';
-import { check, onVpn, vpnReports, waitForTunnel, type VpnReports } from './service';
+import { byTestId, until, waitForText, type E2eTest } from './harness';
+import { check, onVpn, vpnReports, waitForTunnel } from './service';
 
 // The first node comes up without traffic: the connect moves on to the second,
 // and the service hears of both attempts, the second as the connected one.
@@ -18,11 +18,12 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   const node = await onVpn(page, (vpn) => vpn.state.nodeAddress);
   check(node === '203.0.113.2', `connected through ${String(node)}`);
 
-  let reports: VpnReports = { connectReports: [], connected: [] };
-  for (let tries = 0; tries < 50 && reports.connectReports.length === 0; tries += 1) {
-    await page.waitForTimeout(200);
-    reports = await vpnReports(controlUrl);
-  }
+  const reports = await until(
+    () => vpnReports(controlUrl),
+    (heard) => heard.connectReports.length > 0,
+    'no connect report reached the service',
+    { timeoutMs: 10000 },
+  );
   check(reports.connected.includes('nl-2'), `connected reports: ${reports.connected.join(', ')}`);
   const [report] = reports.connectReports;
   const attempts = (report?.attempts ?? []).map((a) => `${a.server_id}:${a.result}`);

@@ -37,14 +37,13 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   const first = 'Не запускается VPN на телефоне';
   await send(page, first);
   await bubble(page, 'Вы', first, 'доставлено').waitFor({ timeout: 10000 });
-  await conversationWhen(page, controlUrl, (c) => ownBodies(c, first).length === 1, 'sent once');
+  await conversationWhen(controlUrl, (c) => ownBodies(c, first).length === 1, 'sent once');
 
   const reply = await addStaffReply(controlUrl, 'Переустановите приложение, пожалуйста');
   await bubble(page, 'Поддержка', 'Переустановите приложение, пожалуйста').waitFor({
     timeout: 15000,
   });
   await conversationWhen(
-    page,
     controlUrl,
     (c) => c.client_read_seq >= reply.seq,
     'the shown reply was not reported read',
@@ -89,7 +88,7 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await retry.click();
   await bubble(page, 'Вы', refused, 'доставлено').waitFor({ timeout: 10000 });
   await retry.waitFor({ state: 'detached' });
-  await conversationWhen(page, controlUrl, (c) => ownBodies(c, refused).length === 1, 'resent');
+  await conversationWhen(controlUrl, (c) => ownBodies(c, refused).length === 1, 'resent');
 
   // A long press opens the message menu with the screen reader's focus on its first action.
   await bubble(page, 'Поддержка', 'Второй ответ без вас').hover();

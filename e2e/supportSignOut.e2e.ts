@@ -32,7 +32,6 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await send(page, BEFORE);
   await bubble(page, 'Вы', BEFORE, 'доставлено').waitFor({ timeout: 10000 });
   const { subject: userSubject } = await conversationWhen(
-    page,
     controlUrl,
     (c) => ownBodies(c, BEFORE).length === 1,
     'the signed-in message was not stored once',
@@ -69,7 +68,6 @@ const test: E2eTest = async ({ page, appUrl, controlUrl }) => {
   await page.reload();
   await byTestId(page, 'home.about.tab').waitFor({ timeout: 20000 });
   const guest = await conversationWhen(
-    page,
     controlUrl,
     (c) => ownBodies(c, AFTER).length === 1,
     'the message written after the sign-out did not reach the service once',
