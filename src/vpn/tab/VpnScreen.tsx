@@ -16,6 +16,7 @@ import { AUTO_LOCATION } from '@/vpn/locations';
 import { LocationPicker, loadGrade } from '@/vpn/picker';
 
 import { isTunnelUp } from './connectionController';
+import { isCancelled, isUnderWay, isWindingDown, isWorking } from './connectionPhase';
 import { formatElapsed, formatTraffic, locationLine } from './formatting';
 import { OFFLINE_HINT_TEXT, noticeText } from './notices';
 import { useConnectionController } from './useConnectionController';
@@ -77,7 +78,10 @@ export function VpnScreen() {
 
   const { status, stats, connectedAt, lastError } = vpn;
   const { locations, selectedLocationId, activeLocation } = config;
-  const { working, cancelling, closing, progress, nodeHealth, sessionStartedAt } = view;
+  const { phase, progress, nodeHealth, sessionStartedAt } = view;
+  const working = isWorking(phase);
+  const cancelling = isCancelled(phase);
+  const windingDown = isWindingDown(phase);
 
   const graceUntil: unknown = access?.grace_until;
   const tunnelUp = isTunnelUp(status);
@@ -87,9 +91,7 @@ export function VpnScreen() {
     ? undefined
     : locations.find((location) => location.id === selectedLocationId);
   const inProgress =
-    working ||
-    cancelling ||
-    closing ||
+    isUnderWay(phase) ||
     SETTLING.includes(status) ||
     (connected && (stats.lastUpdated === 0 || connectedAt === null));
   const idle = !connected && !inProgress;
@@ -134,8 +136,11 @@ export function VpnScreen() {
   const trafficText = (bytes: number) =>
     !tunnelUp ? '—' : bytes === 0 ? '0 КБ' : formatTraffic(bytes);
 
-  const buttonStatus =
-    cancelling || closing ? VPN_STATUS.STOPPING : inProgress ? VPN_STATUS.CONNECTING : status;
+  const buttonStatus = windingDown
+    ? VPN_STATUS.STOPPING
+    : inProgress
+      ? VPN_STATUS.CONNECTING
+      : status;
   const cardDisabled = locations.length === 0 || connected;
 
   return (
@@ -179,7 +184,7 @@ export function VpnScreen() {
               <Text style={styles.label}>Состояние</Text>
               <View style={styles.row}>
                 <Text testID="vpn.status.text" style={styles.statusText}>
-                  {cancelling || closing ? 'Отключение' : progressText(progress)}
+                  {windingDown ? 'Отключение' : progressText(progress)}
                 </Text>
                 <Text style={[styles.statusText, styles.dots]}>{dots}</Text>
               </View>

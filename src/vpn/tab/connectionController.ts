@@ -43,6 +43,15 @@ import { noteConnectFailure, noteConnectSuccess, offerProblemReport } from '@/vp
 import { isQuotaExhausted } from '@/vpn/supervision/accessAnswer';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
+import {
+  isBusy,
+  isCancelled,
+  isUnderWay,
+  isWorking,
+  nextPhase,
+  type ConnectionPhase,
+  type PhaseStep,
+} from './connectionPhase';
 import { NOTICE_MS, OFFLINE_HINT_MS, type NoticeKind } from './notices';
 import { refusalReasonFor } from './refusalReason';
 import { SessionTraffic } from './sessionTraffic';
@@ -70,10 +79,7 @@ export interface TabEnvironment {
 
 /** The controller's values that redraw the tab. */
 export interface ControllerView {
-  busy: boolean;
-  working: boolean;
-  cancelling: boolean;
-  closing: boolean;
+  phase: ConnectionPhase;
   offlineHint: boolean;
   notice: NoticeKind | null;
   pickerVisible: boolean;
@@ -83,10 +89,7 @@ export interface ControllerView {
 }
 
 const INITIAL_VIEW: ControllerView = {
-  busy: false,
-  working: false,
-  cancelling: false,
-  closing: false,
+  phase: 'idle',
   offlineHint: false,
   notice: null,
   pickerVisible: false,
@@ -228,7 +231,6 @@ export class ConnectionController {
   readonly view = createStore<ControllerView>(INITIAL_VIEW);
   readonly sessionTraffic = new SessionTraffic();
 
-  cancelRequested = false;
   abort: AbortController | null = null;
   lastConfig: VpnConfig | null = null;
   currentNodeConfig: VpnConfig | null = null;
@@ -248,7 +250,6 @@ export class ConnectionController {
   private offlineTimer: TimerHandle | undefined;
   private closingTimer: TimerHandle | undefined;
   private seenStatus: string | null = null;
-  private seenClosing = false;
   /**
    * From the moment the tab asks the tunnel to stop until it starts one again: a fall
    * meanwhile is the stop at work, or the module refusing it, never a drop to heal.
@@ -271,7 +272,20 @@ export class ConnectionController {
   }
 
   get busy(): boolean {
-    return this.view.get().busy;
+    return isBusy(this.phase);
+  }
+
+  private get phase(): ConnectionPhase {
+    return this.view.get().phase;
+  }
+
+  /** Whether the user cancelled the running operation. */
+  private get cancelRequested(): boolean {
+    return isCancelled(this.phase);
+  }
+
+  private step(step: PhaseStep): void {
+    this.view.patch({ phase: nextPhase(this.phase, step) });
   }
 
   /** The connect flow's view of this tab, shared by the manual connect and the moves. */
@@ -314,8 +328,7 @@ export class ConnectionController {
   readonly onConnectPress = (): void => {
     trigger('impactMedium');
     const { status } = this.env.vpn;
-    const view = this.view.get();
-    if (view.busy || view.working || PRESS_IGNORED.includes(status)) return;
+    if (this.busy || PRESS_IGNORED.includes(status)) return;
     if (status === VPN_STATUS.CONNECTED) {
       this.endSession();
       this.stopInBackground();
@@ -331,9 +344,8 @@ export class ConnectionController {
   readonly onCancelPress = (): void => {
     trigger('impactLight');
     if (this.busy) {
-      this.cancelRequested = true;
+      this.step('cancel');
       this.abort?.abort();
-      this.view.patch({ cancelling: true });
       return;
     }
     this.stopInBackground();
@@ -375,7 +387,7 @@ export class ConnectionController {
 
   /** Access polling skips its polls while the tunnel settles or an operation works. */
   readonly isSettling = (): boolean =>
-    this.view.get().working ||
+    isWorking(this.phase) ||
     (
       [VPN_STATUS.CONNECTING, VPN_STATUS.STOPPING, VPN_STATUS.RECONNECTING] as readonly string[]
     ).includes(this.env.vpn.status);
@@ -391,10 +403,8 @@ export class ConnectionController {
     if (statusChanged) {
       this.onStatusChange(status);
       this.selfHealWatch(status);
+      this.holdClosing(status);
     }
-    const { closing } = this.view.get();
-    if (statusChanged || closing !== this.seenClosing) this.holdClosing(status);
-    this.seenClosing = closing;
     this.dropNodeHealth(status);
   }
 
@@ -600,7 +610,7 @@ export class ConnectionController {
       this.attemptCount = 0;
     } catch {
       // The tunnel was down already and the flow stopped what it started: nothing to restore.
-      this.view.patch({ closing: true });
+      this.step('stop');
     } finally {
       this.endOperation();
     }
@@ -689,7 +699,7 @@ export class ConnectionController {
         await this.stopForFailure();
         return { restored: false, cancelled: true };
       }
-      this.view.patch({ closing: true });
+      this.step('stop');
       return { restored: false, cancelled: false };
     }
   }
@@ -727,7 +737,6 @@ export class ConnectionController {
   // --- the manual connect ---
 
   private async manualConnect(): Promise<void> {
-    this.cancelRequested = false;
     this.reviewArmed = false;
     this.wasConnected = false;
     const abort = new AbortController();
@@ -736,14 +745,14 @@ export class ConnectionController {
     this.nodeOutcomes = [];
     this.lastConfig = null;
     const run: ConnectRun = { reportable: false, networkType: null, winnerId: null };
-    this.view.patch({ busy: true, cancelling: false, progress: null });
+    this.view.patch({ phase: nextPhase(this.phase, 'connect'), progress: null });
     try {
       if (this.env.vpn.revokedAt !== null) this.env.vpn.acknowledgeRevoke();
       if (!(await checkNetwork('connect'))) {
         this.showOfflineHint();
         return;
       }
-      this.view.patch({ working: true });
+      this.step('checked');
       run.reportable = true;
       run.networkType = getCurrentNetworkType();
       this.sessionTraffic.begin();
@@ -767,8 +776,7 @@ export class ConnectionController {
       await this.onConnectFailed(failure);
     } finally {
       this.report(run);
-      this.abort = null;
-      this.view.patch({ busy: false, working: false, cancelling: false, progress: null });
+      this.endOperation();
     }
   }
 
@@ -880,17 +888,17 @@ export class ConnectionController {
   // --- the operation frame of the moves ---
 
   private beginOperation(): AbortController {
-    this.cancelRequested = false;
     const abort = new AbortController();
     this.abort = abort;
-    this.view.patch({ busy: true, working: true });
+    this.step('move');
     return abort;
   }
 
+  /** The clean-up of every operation; a stop it asked for leaves "Отключение" up a while. */
   private endOperation(): void {
-    this.cancelRequested = false;
     this.abort = null;
-    this.view.patch({ busy: false, working: false, cancelling: false, progress: null });
+    this.view.patch({ phase: nextPhase(this.phase, 'end'), progress: null });
+    this.holdClosing(this.env.vpn.status);
   }
 
   private runFlow(config: VpnConfig, options?: ConnectOptions): Promise<VpnNode> {
@@ -946,7 +954,7 @@ export class ConnectionController {
   }
 
   private async stopForFailure(): Promise<void> {
-    this.view.patch({ closing: true });
+    this.step('stop');
     await this.askStop().catch(() => undefined);
   }
 
@@ -962,24 +970,22 @@ export class ConnectionController {
     }
   }
 
+  /** "Отключение" goes once the tunnel has left "connected", or `CLOSING_HOLD_MS` after the last change. */
   private holdClosing(status: string): void {
     clock.clearTimeout(this.closingTimer);
     this.closingTimer = undefined;
-    if (!this.view.get().closing) return;
+    if (this.phase !== 'closing') return;
     if (status !== VPN_STATUS.CONNECTED) {
-      this.view.patch({ closing: false });
+      this.step('release');
       return;
     }
-    this.closingTimer = clock.setTimeout(
-      () => this.view.patch({ closing: false }),
-      CLOSING_HOLD_MS,
-    );
+    this.closingTimer = clock.setTimeout(() => this.step('release'), CLOSING_HOLD_MS);
   }
 
   private dropNodeHealth(status: string): void {
-    const { working, closing, nodeHealth } = this.view.get();
+    const { phase, nodeHealth } = this.view.get();
     if (nodeHealth === null) return;
-    if (working || closing || SETTLING.includes(status) || isTunnelUp(status)) return;
+    if (isUnderWay(phase) || SETTLING.includes(status) || isTunnelUp(status)) return;
     this.view.patch({ nodeHealth: null });
   }
 }

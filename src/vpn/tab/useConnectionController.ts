@@ -15,6 +15,7 @@ import {
 } from '@/vpn/supervision';
 
 import { ConnectionController, isTunnelUp, type ControllerView } from './connectionController';
+import { isBusy, isUnderWay } from './connectionPhase';
 
 const ATTEMPT_STATUSES: readonly string[] = [
   VPN_STATUS.CONNECTING,
@@ -25,8 +26,7 @@ const ATTEMPT_STATUSES: readonly string[] = [
 
 function advisoryPhase(vpn: VpnTunnel, view: ControllerView): TunnelPhase {
   if (!vpn.statusKnown) return 'unknown';
-  if (view.working || view.cancelling || view.closing || ATTEMPT_STATUSES.includes(vpn.status))
-    return 'attempt';
+  if (isUnderWay(view.phase) || ATTEMPT_STATUSES.includes(vpn.status)) return 'attempt';
   return vpn.status === VPN_STATUS.CONNECTED ? 'connected' : 'none';
 }
 
@@ -61,7 +61,7 @@ export function useConnectionController(): ConnectionTab {
     onPinChanged: (pin) => void controller.followPin(pin),
   });
   useTunnelHealth({
-    enabled: vpn.status === VPN_STATUS.CONNECTED && !view.working && !view.busy && !vpn.gateClosed,
+    enabled: vpn.status === VPN_STATUS.CONNECTED && !isBusy(view.phase) && !vpn.gateClosed,
     profile: controller.healthProfile,
     onDegraded: controller.onTunnelDegraded,
   });
@@ -87,10 +87,10 @@ export function useConnectionController(): ConnectionTab {
   }, [controller]);
 
   const { status, revokedAt } = vpn;
-  const { closing, working } = view;
+  const { phase } = view;
   useEffect(() => {
     controller.observe(status);
-  }, [controller, status, closing, working]);
+  }, [controller, status, phase]);
 
   useEffect(() => {
     controller.observeRevoked(revokedAt);
