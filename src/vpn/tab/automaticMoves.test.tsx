@@ -3,6 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { getCurrentNode, setAccess, type VpnPin } from '@/core/accessStore';
 import { record } from '@/core/diagnosticLog';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
+import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
+import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import { OFFLINE, PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
@@ -31,6 +33,7 @@ jest.mock('@/core/diagnosticLog', () => ({
 
 const recordMock = record as jest.MockedFunction<typeof record>;
 const T0 = 1_700_000_000_000;
+const DAY_MS = 86_400_000;
 
 const profileOf = (servers: VpnNode[], location = { id: 'nl', name: 'Нидерланды' }): VpnConfig => ({
   ...configOf(servers, PROFILE),
@@ -158,14 +161,14 @@ describe('followPin', () => {
   });
 });
 
-describe('gateMove', () => {
-  const closeGateAndReturn = async () => {
-    await act(() => vpnStandIn.setGateClosed(true));
-    await act(() => appLifecycleStandIn.moveTo('background'));
-    await act(() => appLifecycleStandIn.moveTo('active'));
-    await advance(0);
-  };
+const closeGateAndReturn = async () => {
+  await act(() => vpnStandIn.setGateClosed(true));
+  await act(() => appLifecycleStandIn.moveTo('background'));
+  await act(() => appLifecycleStandIn.moveTo('active'));
+  await advance(0);
+};
 
+describe('gateMove', () => {
   it.each<[string, VpnNode[]]>([
     ['already on the best node', [node(1), node(2)]],
     ['with no node to fall back to', []],
@@ -413,5 +416,64 @@ describe('a cancel during a move', () => {
     expect(statusText()).toBe('Готов к подключению');
     expect(noticeLine()).toBe('');
     expect(vpnStandIn.state.status).not.toBe('connected');
+  });
+});
+
+describe('the review prompt around a move', () => {
+  beforeEach(() => {
+    systemAlertStandIn.reset();
+    keyValueStandIn.data.set('review_install_ts', String(T0 - 4 * DAY_MS));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a pin move that moved the tunnel',
+      async () => {
+        serve(profileOf([node(1), node(2)]));
+        await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-2' });
+        await advance(95_000);
+        expect(startedNodes()).toEqual(['1', '2']);
+      },
+    ],
+    [
+      'a pin move whose profile lacks the pinned node',
+      async () => {
+        await advance(60_000);
+        serve(profileOf([node(1)]));
+        await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-5' });
+        await advance(30_000);
+        expect(service.getVpnConfig).toHaveBeenCalledTimes(2);
+      },
+    ],
+    [
+      'a pin move whose profile fetch failed',
+      async () => {
+        await advance(60_000);
+        serve(refusal(500, 'INTERNAL'));
+        await pinned({ mode: 'pinned', location_id: 'nl', server_id: 'node-6' });
+        await advance(30_000);
+        expect(service.getVpnConfig).toHaveBeenCalledTimes(2);
+      },
+    ],
+    [
+      'a gate move that set the old node up again without proof',
+      async () => {
+        vpnStandIn.setNode('203.0.113.2', { traffic: false });
+        serve(profileOf([node(2)]));
+        await closeGateAndReturn();
+        await untilNotice('Нет доступа к VPN. Пробуем снова автоматически');
+        await advance(1000);
+        expect(codes()).toContain('GATE_MOVE');
+        expect(startedNodes().at(-1)).toBe('1');
+      },
+    ],
+  ])('is asked once, at the stop the user asks for after %s', async (_case, move) => {
+    await connected();
+    await move();
+    expect(buttonLabel()).toBe('Подключено');
+    expect(systemAlertStandIn.shown).toHaveLength(0);
+    await press('vpn.connect.button');
+    await advance(1000);
+    expect(systemAlertStandIn.shown).toHaveLength(1);
   });
 });

@@ -98,6 +98,23 @@ const INITIAL_VIEW: ControllerView = {
   sessionStartedAt: null,
 };
 
+/**
+ * When a move holds the review prompt back: from its start, only once it touches the
+ * tunnel, or never (the self-heal, whose tunnel is down already).
+ */
+type ReviewHold = 'fromStart' | 'onceMoving' | 'never';
+
+/** One move at work, as its frame and its steps see it. */
+interface MoveRun {
+  readonly signal: AbortSignal;
+  /** The move has begun stopping the tunnel to set it up anew. */
+  moved: boolean;
+  /** The tunnel's profile before the move, narrowed to its node: what a failed move sets up again. */
+  previous: VpnConfig | null;
+  /** At the move's end the review flag gets back the value it had when the move began. */
+  reviewAsBefore: boolean;
+}
+
 /** What one manual connect remembers for its report. */
 interface ConnectRun {
   reportable: boolean;
@@ -231,18 +248,18 @@ export class ConnectionController {
   readonly view = createStore<ControllerView>(INITIAL_VIEW);
   readonly sessionTraffic = new SessionTraffic();
 
-  abort: AbortController | null = null;
-  lastConfig: VpnConfig | null = null;
-  currentNodeConfig: VpnConfig | null = null;
-  failedNodeIds: string[] = [];
-  nodeOutcomes: NodeOutcome[] = [];
-  wasConnected = false;
-  reviewArmed = false;
-  attemptCount = 0;
-  lastAttemptAt = 0;
-  lastMoveAt = 0;
-  pinCooldown: { key: string; until: number } | null = null;
-  healthProfile: ProfileHealth | null = null;
+  private abort: AbortController | null = null;
+  private lastConfig: VpnConfig | null = null;
+  private currentNodeConfig: VpnConfig | null = null;
+  private failedNodeIds: string[] = [];
+  private nodeOutcomes: NodeOutcome[] = [];
+  private wasConnected = false;
+  private reviewArmed = false;
+  private attemptCount = 0;
+  private lastAttemptAt = 0;
+  private lastMoveAt = 0;
+  private pinCooldown: { key: string; until: number } | null = null;
+  private health: ProfileHealth | null = null;
 
   private env: TabEnvironment;
   private connectFlow: ConnectOperation | null = null;
@@ -266,12 +283,12 @@ export class ConnectionController {
     this.connectFlow = connectFlow;
   }
 
-  /** The latest tunnel status that the tab has drawn. */
-  get status(): string {
-    return this.env.vpn.status;
+  /** The profile's `health` section that the tunnel health watch judges by. */
+  get healthProfile(): ProfileHealth | null {
+    return this.health;
   }
 
-  get busy(): boolean {
+  private get busy(): boolean {
     return isBusy(this.phase);
   }
 
@@ -456,123 +473,103 @@ export class ConnectionController {
     const otherDevice =
       fields.mode !== 'auto' && selected !== AUTO_LOCATION && locationId !== selected;
 
-    const abort = this.beginOperation();
-    const earlierReview = this.reviewArmed;
-    this.reviewArmed = false;
-    let moved = false;
-    let previous: VpnConfig | null = null;
-    try {
-      const config = await this.env.config.fetchConfig(abort.signal);
-      const servers = serverListOf(config);
-      const target =
-        serverId === null ? servers[0] : servers.find((node) => nodeIdOf(node) === serverId);
-      const elsewhere = serverId === null && profileLocationId(config) !== locationId;
-      if (target === undefined || elsewhere) {
-        this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
-        this.reviewArmed = earlierReview;
-        return;
+    await this.runMove('fromStart', async (move) => {
+      try {
+        const config = await this.env.config.fetchConfig(move.signal);
+        const servers = serverListOf(config);
+        const target =
+          serverId === null ? servers[0] : servers.find((node) => nodeIdOf(node) === serverId);
+        const elsewhere = serverId === null && profileLocationId(config) !== locationId;
+        if (target === undefined || elsewhere) {
+          this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
+          return;
+        }
+        const toConnect = serverId === null ? config : narrowed(config, target);
+        if (this.cancelRequested) return;
+        this.pinCooldown = null;
+        record(
+          'vpn',
+          'I',
+          'FOLLOW_PIN',
+          `Переезд по решению бэкенда: локация ${locationId}, узел ${serverId ?? 'выберет веер'}`,
+        );
+        this.beginMoving(move, this.currentNodeConfig);
+        this.lastMoveAt = clock.now();
+        await this.stopTunnel();
+        const node = await this.runFlow(toConnect);
+        const nodeLocation = this.adoptNode(config, node);
+        if (nodeLocation !== null) setCurrentNode(nodeLocation, nodeIdOf(node));
+        if (nodeLocation !== locationId)
+          this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
+        if (this.env.config.selectedLocationId !== AUTO_LOCATION && otherDevice)
+          this.showNotice('moved');
+      } catch (failure) {
+        if (this.isCancelled(failure)) {
+          if (move.moved) await this.stopForFailure();
+        } else if (isQuotaRefusal(failure)) {
+          await this.onMoveQuotaExhausted(move);
+        } else if (!move.moved) {
+          this.pinCooldown = { key, until: clock.now() + PIN_RETRY_MS };
+        } else {
+          const { restored, cancelled } = await this.restorePrevious(move, false);
+          if (!restored && !cancelled) this.showNotice(otherDevice ? 'failedOther' : 'failed');
+        }
       }
-      const toConnect = serverId === null ? config : narrowed(config, target);
-      if (this.cancelRequested) {
-        this.reviewArmed = earlierReview;
-        return;
-      }
-      this.pinCooldown = null;
-      record(
-        'vpn',
-        'I',
-        'FOLLOW_PIN',
-        `Переезд по решению бэкенда: локация ${locationId}, узел ${serverId ?? 'выберет веер'}`,
-      );
-      moved = true;
-      this.lastMoveAt = clock.now();
-      previous = this.currentNodeConfig;
-      await this.stopTunnel();
-      const node = await this.runFlow(toConnect);
-      const nodeLocation = this.adoptNode(config, node);
-      if (nodeLocation !== null) setCurrentNode(nodeLocation, nodeIdOf(node));
-      if (nodeLocation !== locationId)
-        this.pinCooldown = { key, until: clock.now() + PIN_COOLDOWN_MS };
-      if (this.env.config.selectedLocationId !== AUTO_LOCATION && otherDevice)
-        this.showNotice('moved');
-    } catch (failure) {
-      if (this.isCancelled(failure)) {
-        if (moved) await this.stopForFailure();
-        else this.reviewArmed = earlierReview;
-      } else if (isQuotaRefusal(failure)) {
-        await this.onMoveQuotaExhausted();
-      } else if (!moved) {
-        this.pinCooldown = { key, until: clock.now() + PIN_RETRY_MS };
-        this.reviewArmed = earlierReview;
-      } else {
-        const { restored, cancelled } = await this.restorePrevious(previous, false);
-        if (!restored && !cancelled) this.showNotice(otherDevice ? 'failedOther' : 'failed');
-      }
-    } finally {
-      this.endOperation();
-    }
+    });
   };
 
   /** The core closed the traffic gate while the account still has traffic: off to the best node. */
   readonly gateMove = async (): Promise<void> => {
     if (this.env.vpn.status !== VPN_STATUS.CONNECTED || this.busy) return;
     if (clock.now() - this.lastMoveAt < MOVE_GAP_MS) return;
-    const abort = this.beginOperation();
-    const earlierReview = this.reviewArmed;
-    let moved = false;
-    let previous: VpnConfig | null = null;
-    try {
-      const config = await this.env.config.fetchConfig(abort.signal);
-      const servers = serverListOf(config);
-      const best = servers[0];
-      const current = getCurrentNode();
-      if (best === undefined || current === null || nodeIdOf(best) === current.serverId) {
-        reopenGate();
-        return;
+    await this.runMove('onceMoving', async (move) => {
+      try {
+        const config = await this.env.config.fetchConfig(move.signal);
+        const servers = serverListOf(config);
+        const best = servers[0];
+        const current = getCurrentNode();
+        if (best === undefined || current === null || nodeIdOf(best) === current.serverId) {
+          reopenGate();
+          return;
+        }
+        const listed = servers.find((node) => nodeIdOf(node) === current.serverId);
+        const previous = this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null);
+        if (this.cancelRequested) return;
+        if (previous === null) {
+          reopenGate();
+          return;
+        }
+        record(
+          'vpn',
+          'W',
+          'GATE_MOVE',
+          `Шлюз закрыт, нода ${current.serverId} отказывает: переезд на ${nodeIdOf(best)}`,
+        );
+        this.beginMoving(move, previous);
+        this.lastMoveAt = clock.now();
+        await this.stopTunnel();
+        const node = await this.runFlow(config);
+        const nodeLocation = this.adoptNode(config, node);
+        if (nodeLocation !== null) {
+          setCurrentNode(nodeLocation, nodeIdOf(node));
+          this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+        }
+      } catch (failure) {
+        if (isQuotaRefusal(failure)) {
+          await this.onMoveQuotaExhausted(move);
+        } else if (move.moved && this.isCancelled(failure)) {
+          await this.stopForFailure();
+        } else if (move.moved) {
+          const { restored, cancelled } = await this.restorePrevious(move, true);
+          if (restored) this.showNotice('refused');
+          else if (!cancelled) this.showNotice('failed');
+        }
       }
-      const listed = servers.find((node) => nodeIdOf(node) === current.serverId);
-      previous = this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null);
-      if (this.cancelRequested) return;
-      if (previous === null) {
-        reopenGate();
-        return;
-      }
-      record(
-        'vpn',
-        'W',
-        'GATE_MOVE',
-        `Шлюз закрыт, нода ${current.serverId} отказывает: переезд на ${nodeIdOf(best)}`,
-      );
-      moved = true;
-      this.lastMoveAt = clock.now();
-      this.reviewArmed = false;
-      await this.stopTunnel();
-      const node = await this.runFlow(config);
-      const nodeLocation = this.adoptNode(config, node);
-      if (nodeLocation !== null) {
-        setCurrentNode(nodeLocation, nodeIdOf(node));
-        this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
-      }
-    } catch (failure) {
-      if (isQuotaRefusal(failure)) {
-        await this.onMoveQuotaExhausted();
-      } else if (!moved) {
-        this.reviewArmed = earlierReview;
-      } else if (this.isCancelled(failure)) {
-        await this.stopForFailure();
-      } else {
-        const { restored, cancelled } = await this.restorePrevious(previous, true);
-        if (restored) this.showNotice('refused');
-        else if (!cancelled) this.showNotice('failed');
-        this.reviewArmed = earlierReview;
-      }
-    } finally {
-      this.endOperation();
-    }
+    });
   };
 
   /** Under automatic choice a tunnel that fell by itself is set up again. */
-  readonly autoSelfHeal = async (): Promise<void> => {
+  private readonly autoSelfHeal = async (): Promise<void> => {
     if (this.busy || this.env.vpn.status === VPN_STATUS.CONNECTED || !this.mayAttempt()) return;
     if (!(await checkNetwork('self_heal'))) return;
     // The check waited on the module: a press, a move or the user's stop may have come meanwhile.
@@ -592,32 +589,31 @@ export class ConnectionController {
       'AUTO_SELF_HEAL',
       `«Авто»: переподключение попыткой ${this.attemptCount} из ${AUTO_ATTEMPTS_MAX}`,
     );
-    const abort = this.beginOperation();
-    try {
-      const config = await this.env.config.fetchConfig(abort.signal);
-      if (this.cancelRequested) return;
-      this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
-      this.healthProfile = healthSectionOf(config);
-      const node = await this.runFlow(config);
-      const nodeLocation = this.adoptNode(config, node);
-      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
-      record(
-        'vpn',
-        'I',
-        'AUTO_SELF_HEAL_OK',
-        `«Авто»: сеанс восстановлен, локация ${String(nodeLocation)}, узел ${nodeIdOf(node)}`,
-      );
-      this.attemptCount = 0;
-    } catch {
-      // The tunnel was down already and the flow stopped what it started: nothing to restore.
-      this.step('stop');
-    } finally {
-      this.endOperation();
-    }
+    await this.runMove('never', async (move) => {
+      try {
+        const config = await this.env.config.fetchConfig(move.signal);
+        if (this.cancelRequested) return;
+        this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
+        this.health = healthSectionOf(config);
+        const node = await this.runFlow(config);
+        const nodeLocation = this.adoptNode(config, node);
+        if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+        record(
+          'vpn',
+          'I',
+          'AUTO_SELF_HEAL_OK',
+          `«Авто»: сеанс восстановлен, локация ${String(nodeLocation)}, узел ${nodeIdOf(node)}`,
+        );
+        this.attemptCount = 0;
+      } catch {
+        // The tunnel was down already and the flow stopped what it started: nothing to restore.
+        this.step('stop');
+      }
+    });
   };
 
   /** Under a chosen location a degraded tunnel is set up again on that location's nodes. */
-  readonly reconnectSameLocation = async (): Promise<void> => {
+  private readonly reconnectSameLocation = async (): Promise<void> => {
     if (this.busy || !this.mayAttempt()) return;
     if (!(await checkNetwork('reconnect'))) return;
     if (
@@ -634,39 +630,32 @@ export class ConnectionController {
       'RECONNECT_SAME_LOCATION',
       `Деградация в выбранной стране: переподключаемся её же нодами, попытка ${this.attemptCount} из ${AUTO_ATTEMPTS_MAX}`,
     );
-    const abort = this.beginOperation();
-    const earlierReview = this.reviewArmed;
-    this.reviewArmed = false;
-    let moved = false;
-    let previous: VpnConfig | null = null;
-    try {
-      const config = await this.env.config.fetchConfig(abort.signal);
-      if (this.cancelRequested) {
-        this.reviewArmed = earlierReview;
-        return;
+    await this.runMove('fromStart', async (move) => {
+      try {
+        const config = await this.env.config.fetchConfig(move.signal);
+        if (this.cancelRequested) return;
+        this.health = healthSectionOf(config);
+        const current = getCurrentNode();
+        const listed = serverListOf(config).find((node) => nodeIdOf(node) === current?.serverId);
+        this.beginMoving(
+          move,
+          this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null),
+        );
+        await this.stopTunnel();
+        const node = await this.runFlow(config);
+        this.attemptCount = 0;
+        const nodeLocation = this.adoptNode(config, node);
+        if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
+      } catch (failure) {
+        if (!move.moved) return;
+        if (this.isCancelled(failure)) {
+          await this.stopForFailure();
+        } else {
+          const { restored, cancelled } = await this.restorePrevious(move, false);
+          if (!restored && !cancelled) this.showNotice('failed');
+        }
       }
-      this.healthProfile = healthSectionOf(config);
-      const current = getCurrentNode();
-      const listed = serverListOf(config).find((node) => nodeIdOf(node) === current?.serverId);
-      previous = this.currentNodeConfig ?? (listed ? narrowed(config, listed) : null);
-      moved = true;
-      await this.stopTunnel();
-      const node = await this.runFlow(config);
-      this.attemptCount = 0;
-      const nodeLocation = this.adoptNode(config, node);
-      if (nodeLocation !== null) this.env.config.reportConnected(nodeLocation, nodeIdOf(node));
-    } catch (failure) {
-      if (!moved) {
-        this.reviewArmed = earlierReview;
-      } else if (this.isCancelled(failure)) {
-        await this.stopForFailure();
-      } else {
-        const { restored, cancelled } = await this.restorePrevious(previous, false);
-        if (!restored && !cancelled) this.showNotice('failed');
-      }
-    } finally {
-      this.endOperation();
-    }
+    });
   };
 
   /** Takes the node that a move or a recovery set up as the tunnel's; gives its location id, or none. */
@@ -680,11 +669,16 @@ export class ConnectionController {
     return nodeLocation;
   }
 
-  /** Sets the node of before a failed move up again: one round, no probe. */
-  async restorePrevious(
-    previous: VpnConfig | null,
+  /**
+   * Sets the node of before a failed move up again: one round, no probe. One set up
+   * without the traffic proof (`unproven`) leaves the review flag as before the move.
+   */
+  private async restorePrevious(
+    move: MoveRun,
     unproven: boolean,
   ): Promise<{ restored: boolean; cancelled: boolean }> {
+    const { previous } = move;
+    if (unproven) move.reviewAsBefore = true;
     if (previous === null) return { restored: false, cancelled: false };
     try {
       await this.stopTunnel();
@@ -719,13 +713,13 @@ export class ConnectionController {
 
   // --- displays ---
 
-  showNotice(kind: NoticeKind): void {
+  private showNotice(kind: NoticeKind): void {
     clock.clearTimeout(this.noticeTimer);
     this.view.patch({ notice: kind });
     this.noticeTimer = clock.setTimeout(() => this.view.patch({ notice: null }), NOTICE_MS[kind]);
   }
 
-  showOfflineHint(): void {
+  private showOfflineHint(): void {
     clock.clearTimeout(this.offlineTimer);
     this.view.patch({ offlineHint: true });
     this.offlineTimer = clock.setTimeout(
@@ -739,13 +733,11 @@ export class ConnectionController {
   private async manualConnect(): Promise<void> {
     this.reviewArmed = false;
     this.wasConnected = false;
-    const abort = new AbortController();
-    this.abort = abort;
+    const abort = this.beginOperation('connect');
     this.failedNodeIds = [];
     this.nodeOutcomes = [];
     this.lastConfig = null;
     const run: ConnectRun = { reportable: false, networkType: null, winnerId: null };
-    this.view.patch({ phase: nextPhase(this.phase, 'connect'), progress: null });
     try {
       if (this.env.vpn.revokedAt !== null) this.env.vpn.acknowledgeRevoke();
       if (!(await checkNetwork('connect'))) {
@@ -761,7 +753,7 @@ export class ConnectionController {
       this.lastConfig = config;
       if (this.cancelRequested) return;
       this.view.patch({ nodeHealth: healthOf(serverListOf(config)[0]) });
-      this.healthProfile = healthSectionOf(config);
+      this.health = healthSectionOf(config);
 
       const connectFlow = this.connectFlow;
       if (connectFlow === null) throw new Error('Connect flow is not wired to the tab yet');
@@ -885,12 +877,13 @@ export class ConnectionController {
     if (report !== null) this.env.config.reportAttempt(report);
   }
 
-  // --- the operation frame of the moves ---
+  // --- the operation frame ---
 
-  private beginOperation(): AbortController {
+  /** The start of every operation: a fresh abort handle for its fetches and waits. */
+  private beginOperation(step: 'connect' | 'move'): AbortController {
     const abort = new AbortController();
     this.abort = abort;
-    this.step('move');
+    this.view.patch({ phase: nextPhase(this.phase, step), progress: null });
     return abort;
   }
 
@@ -899,6 +892,38 @@ export class ConnectionController {
     this.abort = null;
     this.view.patch({ phase: nextPhase(this.phase, 'end'), progress: null });
     this.holdClosing(this.env.vpn.status);
+  }
+
+  /**
+   * Runs one move in the operation frame. While it works the review prompt is held
+   * back, from its start or only once it touches the tunnel, so that the move's own
+   * stop asks for no review; at its end the flag gets its earlier value back unless
+   * the move began setting the tunnel up anew or ended it on the quota screen.
+   */
+  private async runMove(hold: ReviewHold, body: (move: MoveRun) => Promise<void>): Promise<void> {
+    const abort = this.beginOperation('move');
+    const earlierReview = this.reviewArmed;
+    const move: MoveRun = {
+      signal: abort.signal,
+      moved: false,
+      previous: null,
+      reviewAsBefore: hold !== 'never',
+    };
+    if (hold === 'fromStart') this.reviewArmed = false;
+    try {
+      await body(move);
+    } finally {
+      if (move.reviewAsBefore) this.reviewArmed = earlierReview;
+      this.endOperation();
+    }
+  }
+
+  /** The move stops the tunnel to set it up anew, remembering what a failure sets up again. */
+  private beginMoving(move: MoveRun, previous: VpnConfig | null): void {
+    move.moved = true;
+    move.previous = previous;
+    move.reviewAsBefore = false;
+    this.reviewArmed = false;
   }
 
   private runFlow(config: VpnConfig, options?: ConnectOptions): Promise<VpnNode> {
@@ -925,7 +950,8 @@ export class ConnectionController {
   }
 
   /** A move found the quota spent: the connection ends on the quota screen. */
-  private async onMoveQuotaExhausted(): Promise<void> {
+  private async onMoveQuotaExhausted(move: MoveRun): Promise<void> {
+    move.reviewAsBefore = false;
     this.endSession();
     if (isTunnelUp(this.env.vpn.status)) await this.stopForFailure();
     navigate('QuotaExhausted', { resetsAt: null });
