@@ -610,6 +610,26 @@ describe('VpnScreen watches', () => {
     expect(stopPage()).toBe('QuotaExhausted {"resetsAt":"2023-11-15T00:00:00Z"}');
   });
 
+  it.each<[string, boolean]>([
+    ['waits for its network check', false],
+    ['is cancelled while it waits for its network check', true],
+  ])('goes on polling while a manual connect %s', async (_case, cancelled) => {
+    setAccess({ ...FREE_ACCESS, tier: 'anonymous_free', quota: QUOTA });
+    await renderTab();
+    await advance(8000);
+    vpnStandIn.faults.set('getNetworkStatus', { kind: 'hang', times: 1 });
+    await press('vpn.connect.button');
+    // The system brings a tunnel up meanwhile: the tab shows work under way and offers the cancel.
+    void vpnStandIn.start(JSON.stringify({ outbounds: [] }), 'default', 0, 0, false, 0, 0);
+    await advance(100);
+    if (cancelled) await press('vpn.cancel.link');
+    const polls = () => jest.mocked(api.getAccess).mock.calls.length;
+    const before = polls();
+    await advance(2400);
+    expect(polls()).toBe(before + 1);
+    expect(service.getVpnConfig).not.toHaveBeenCalled();
+  });
+
   it('shows the revoked mark while the VPN is taken away, and the next press acknowledges it', async () => {
     await renderTab();
     await connectOnce();

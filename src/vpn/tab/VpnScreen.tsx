@@ -16,7 +16,7 @@ import { AUTO_LOCATION } from '@/vpn/locations';
 import { LocationPicker, loadGrade } from '@/vpn/picker';
 
 import { isTunnelUp } from './connectionController';
-import { isCancelled, isUnderWay, isWindingDown, isWorking } from './connectionPhase';
+import { isCancelled, isWorking } from './connectionPhase';
 import { formatElapsed, formatTraffic, locationLine } from './formatting';
 import { OFFLINE_HINT_TEXT, noticeText } from './notices';
 import { useConnectionController } from './useConnectionController';
@@ -78,10 +78,9 @@ export function VpnScreen() {
 
   const { status, stats, connectedAt, lastError } = vpn;
   const { locations, selectedLocationId, activeLocation } = config;
-  const { phase, progress, nodeHealth, sessionStartedAt } = view;
+  const { phase, closing, progress, nodeHealth, sessionStartedAt } = view;
   const working = isWorking(phase);
   const cancelling = isCancelled(phase);
-  const windingDown = isWindingDown(phase);
 
   const graceUntil: unknown = access?.grace_until;
   const tunnelUp = isTunnelUp(status);
@@ -91,7 +90,9 @@ export function VpnScreen() {
     ? undefined
     : locations.find((location) => location.id === selectedLocationId);
   const inProgress =
-    isUnderWay(phase) ||
+    working ||
+    cancelling ||
+    closing ||
     SETTLING.includes(status) ||
     (connected && (stats.lastUpdated === 0 || connectedAt === null));
   const idle = !connected && !inProgress;
@@ -136,11 +137,8 @@ export function VpnScreen() {
   const trafficText = (bytes: number) =>
     !tunnelUp ? '—' : bytes === 0 ? '0 КБ' : formatTraffic(bytes);
 
-  const buttonStatus = windingDown
-    ? VPN_STATUS.STOPPING
-    : inProgress
-      ? VPN_STATUS.CONNECTING
-      : status;
+  const buttonStatus =
+    cancelling || closing ? VPN_STATUS.STOPPING : inProgress ? VPN_STATUS.CONNECTING : status;
   const cardDisabled = locations.length === 0 || connected;
 
   return (
@@ -184,7 +182,7 @@ export function VpnScreen() {
               <Text style={styles.label}>Состояние</Text>
               <View style={styles.row}>
                 <Text testID="vpn.status.text" style={styles.statusText}>
-                  {windingDown ? 'Отключение' : progressText(progress)}
+                  {cancelling || closing ? 'Отключение' : progressText(progress)}
                 </Text>
                 <Text style={[styles.statusText, styles.dots]}>{dots}</Text>
               </View>

@@ -9,6 +9,7 @@ import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
 import type { VpnConfig, VpnNode } from '@/vpn/config';
 import { OFFLINE, PROFILE, configOf, node } from '@/vpn/connect/testing/fixtures';
 
+import { CLOSING_HOLD_MS } from './connectionController';
 import {
   FREE_ACCESS,
   advance,
@@ -475,5 +476,63 @@ describe('the review prompt around a move', () => {
     await press('vpn.connect.button');
     await advance(1000);
     expect(systemAlertStandIn.shown).toHaveLength(1);
+  });
+});
+
+describe('"Отключение" around a move', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'for at most the hold while the tunnel stays connected',
+      async () => {
+        await advance(CLOSING_HOLD_MS - 300);
+        expect(statusText()).toBe('Отключение');
+        await advance(400);
+      },
+    ],
+    [
+      'until the tunnel reports "stopping"',
+      async () => {
+        await advance(1000);
+        await act(() => vpnStandIn.emit('vpn_state', { state: 'stopping', sessionId: 1 }));
+      },
+    ],
+  ])(
+    'shows "Отключение" for a stop the module answers late %s, then the move still at work',
+    async (_case, meanwhile) => {
+      await connected();
+      vpnStandIn.faults.set('stop', { kind: 'delay', ms: 5000, times: 1 });
+      serve(refusal(403, 'QUOTA_EXCEEDED'));
+      await closeGateAndReturn();
+      await advance(100);
+      expect(statusText()).toBe('Отключение');
+      await meanwhile();
+      expect(statusText()).toBe('Подключение');
+      await advance(5000);
+      expect(stopPage()).toBe('QuotaExhausted {"resetsAt":null}');
+    },
+  );
+
+  it('stays up over a move that begins while it is held, and goes at its time', async () => {
+    service = scriptService('auto');
+    setAccess({ ...FREE_ACCESS });
+    await renderTab();
+    vpnStandIn.setNode('203.0.113.1', { traffic: false });
+    serve(profileOf([node(1)]));
+    await press('vpn.connect.button');
+    await advance(2500);
+    // The module answers every stop but keeps the tunnel up.
+    jest.spyOn(vpnStandIn, 'stop').mockResolvedValue(undefined);
+    await press('vpn.cancel.link');
+    await advance(100);
+    expect(statusText()).toBe('Отключение');
+
+    serve('hang');
+    await advance(900);
+    await closeGateAndReturn();
+    await advance(500);
+    expect(statusText()).toBe('Отключение');
+    expect(service.getVpnConfig).toHaveBeenCalledTimes(2);
+    await advance(CLOSING_HOLD_MS - 1400);
+    expect(statusText()).toBe('Подключение');
   });
 });

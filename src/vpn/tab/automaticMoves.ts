@@ -231,7 +231,7 @@ export class AutomaticMoves {
         core.attemptCount = 0;
       } catch {
         // The tunnel was down already and the flow stopped what it started: nothing to restore.
-        core.step('stop');
+        core.showClosing();
       }
     });
   }
@@ -320,7 +320,7 @@ export class AutomaticMoves {
         await core.stopForFailure();
         return { restored: false, cancelled: true };
       }
-      core.step('stop');
+      core.showClosing();
       return { restored: false, cancelled: false };
     }
   }

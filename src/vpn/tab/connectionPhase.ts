@@ -1,6 +1,8 @@
 // What the VPN tab's controller is doing, as one value. The tunnel's own state is
-// `useVpn`'s; the phase is the controller's side of it: the operation that runs, and
-// the "Отключение" it leaves on screen until the tunnel has left "connected".
+// `useVpn`'s; the phase is the controller's side of it: which operation runs and
+// whether the user cancelled it. The "Отключение" that a failure's stop leaves on
+// screen is no part of it: that display keeps its own time (`ControllerView.closing`)
+// and may outlast the operation or end before it.
 
 export type ConnectionPhase =
   /** Nothing runs. */
@@ -11,16 +13,12 @@ export type ConnectionPhase =
   | 'connecting'
   /** A move or a recovery works on the tunnel. */
   | 'moving'
-  /** The user cancelled the running operation, which ends at its next check. */
-  | 'cancelling'
-  /** The cancelled operation stops the tunnel on its way out. */
-  | 'cancelled'
-  /** The running operation failed and stops the tunnel. */
-  | 'stopping'
-  /** Nothing runs; "Отключение" holds while the tunnel still reports "connected". */
-  | 'closing';
+  /** The user cancelled the manual connect while it waited for its network check. */
+  | 'checkCancelled'
+  /** The user cancelled the operation at work, which ends at its next check. */
+  | 'cancelling';
 
-/** What happens to the phase: an operation's steps, a cancel, and the end of the closing display. */
+/** What happens to the phase: an operation's steps and a cancel. */
 export type PhaseStep =
   /** A manual connect begins with its network check. */
   | 'connect'
@@ -30,38 +28,21 @@ export type PhaseStep =
   | 'move'
   /** The cancel link was pressed. */
   | 'cancel'
-  /** The running operation asks the tunnel to stop, or gives it up as stopped. */
-  | 'stop'
   /** The running operation's clean-up. */
-  | 'end'
-  /** The tunnel left "connected", or the closing display ran out of time. */
-  | 'release';
+  | 'end';
 
 const STEPS: Record<PhaseStep, Partial<Record<ConnectionPhase, ConnectionPhase>>> = {
-  connect: { idle: 'checking', closing: 'checking' },
-  checked: { checking: 'connecting' },
-  move: { idle: 'moving', closing: 'moving' },
-  cancel: {
-    checking: 'cancelling',
-    connecting: 'cancelling',
-    moving: 'cancelling',
-    stopping: 'cancelled',
-  },
-  stop: {
-    checking: 'stopping',
-    connecting: 'stopping',
-    moving: 'stopping',
-    cancelling: 'cancelled',
-  },
+  connect: { idle: 'checking' },
+  checked: { checking: 'connecting', checkCancelled: 'cancelling' },
+  move: { idle: 'moving' },
+  cancel: { checking: 'checkCancelled', connecting: 'cancelling', moving: 'cancelling' },
   end: {
     checking: 'idle',
     connecting: 'idle',
     moving: 'idle',
+    checkCancelled: 'idle',
     cancelling: 'idle',
-    cancelled: 'closing',
-    stopping: 'closing',
   },
-  release: { closing: 'idle' },
 };
 
 /** The phase after `step`; a step that means nothing in `phase` leaves it as it is. */
@@ -71,27 +52,18 @@ export function nextPhase(phase: ConnectionPhase, step: PhaseStep): ConnectionPh
 
 /** An operation runs: the single-flight guard of the manual connect and the moves. */
 export function isBusy(phase: ConnectionPhase): boolean {
-  return phase !== 'idle' && phase !== 'closing';
+  return phase !== 'idle';
 }
 
-/** An operation works on the tunnel: one is busy and past the manual connect's network check. */
+/**
+ * An operation works on the tunnel: the manual connect once its network check has
+ * passed, a move from its start. What the access polling waits for.
+ */
 export function isWorking(phase: ConnectionPhase): boolean {
-  return isBusy(phase) && phase !== 'checking';
-}
-
-/** The tab shows something under way: an operation at work, or the closing display. */
-export function isUnderWay(phase: ConnectionPhase): boolean {
-  return isWorking(phase) || phase === 'closing';
-}
-
-/** The tab shows "Отключение": a cancel, a failure's stop, or the closing display. */
-export function isWindingDown(phase: ConnectionPhase): boolean {
-  return (
-    phase === 'cancelling' || phase === 'cancelled' || phase === 'stopping' || phase === 'closing'
-  );
+  return phase === 'connecting' || phase === 'moving' || phase === 'cancelling';
 }
 
 /** The user cancelled the running operation. */
 export function isCancelled(phase: ConnectionPhase): boolean {
-  return phase === 'cancelling' || phase === 'cancelled';
+  return phase === 'checkCancelled' || phase === 'cancelling';
 }

@@ -1,7 +1,8 @@
 // What the parts of the VPN tab's controller share: the tab's latest hooks, the view
 // the tab draws from, the phase and the frame that every operation runs in, the
-// tab's stops of the tunnel, the connect flow's context and the memory of the live
-// tunnel. The controller makes one and hands it to its parts; nothing else reaches it.
+// tab's stops of the tunnel with the closing display they leave, the connect flow's
+// context and the memory of the live tunnel. The controller makes one and hands it
+// to its parts; nothing else reaches it.
 import type { AccessRecord } from '@/core/accessStore';
 import { record } from '@/core/diagnosticLog';
 import { NativeVPN, VPN_STATUS } from '@/core/nativeVpn';
@@ -42,6 +43,11 @@ export interface TabEnvironment {
 /** The controller's values that redraw the tab. */
 export interface ControllerView {
   phase: ConnectionPhase;
+  /**
+   * "Отключение" after a failure asked the tunnel to stop: held while the tunnel still
+   * reports "connected", at most `CLOSING_HOLD_MS`, whether or not the operation runs.
+   */
+  closing: boolean;
   offlineHint: boolean;
   notice: NoticeKind | null;
   pickerVisible: boolean;
@@ -52,6 +58,7 @@ export interface ControllerView {
 
 const INITIAL_VIEW: ControllerView = {
   phase: 'idle',
+  closing: false,
   offlineHint: false,
   notice: null,
   pickerVisible: false,
@@ -176,11 +183,10 @@ export class ControllerCore {
     return abort.signal;
   }
 
-  /** The clean-up of every operation; a stop it asked for leaves "Отключение" up a while. */
+  /** The clean-up of every operation; the closing display keeps its own time. */
   endOperation(): void {
     this.abort = null;
     this.view.patch({ phase: nextPhase(this.phase, 'end'), progress: null });
-    this.holdClosing(this.latest.vpn.status);
   }
 
   /** The cancel link: the running operation ends itself at its next check. */
@@ -200,16 +206,22 @@ export class ControllerCore {
     return this.cancelRequested || failure instanceof ConnectCancelledError;
   }
 
-  /** "Отключение" goes once the tunnel has left "connected", or `CLOSING_HOLD_MS` after the last change. */
+  /**
+   * Run at each change of the status or of the closing display: "Отключение" goes at
+   * once unless the tunnel reports "connected", else `CLOSING_HOLD_MS` after this change.
+   */
   holdClosing(status: string): void {
     clock.clearTimeout(this.closingTimer);
     this.closingTimer = undefined;
-    if (this.phase !== 'closing') return;
+    if (!this.view.get().closing) return;
     if (status !== VPN_STATUS.CONNECTED) {
-      this.step('release');
+      this.view.patch({ closing: false });
       return;
     }
-    this.closingTimer = clock.setTimeout(() => this.step('release'), CLOSING_HOLD_MS);
+    this.closingTimer = clock.setTimeout(
+      () => this.view.patch({ closing: false }),
+      CLOSING_HOLD_MS,
+    );
   }
 
   // --- tunnel and session ---
@@ -228,9 +240,15 @@ export class ControllerCore {
     await this.askStop().catch(() => undefined);
   }
 
+  /** A failure's stop: "Отключение" first, then the tunnel asked to stop. */
   async stopForFailure(): Promise<void> {
-    this.step('stop');
+    this.showClosing();
     await this.askStop().catch(() => undefined);
+  }
+
+  /** "Отключение" for a failure whose tunnel is stopped already or being stopped by the flow. */
+  showClosing(): void {
+    this.view.patch({ closing: true });
   }
 
   /** Every stop of the tab goes through here, so that the self-heal watch knows it for ours. */

@@ -7,7 +7,7 @@ import { maybeShowReviewPrompt } from '@/core/reviewPrompt';
 import { AUTO_LOCATION } from '@/vpn/locations';
 import { closeVpnRevoked, openVpnRevoked } from '@/vpn/vpnRevokedStore';
 
-import { isUnderWay } from './connectionPhase';
+import { isWorking } from './connectionPhase';
 import { isTunnelUp, type ControllerCore } from './controllerCore';
 
 const SETTLING: readonly string[] = [
@@ -18,6 +18,7 @@ const SETTLING: readonly string[] = [
 
 export class TunnelWatches {
   private seenStatus: string | null = null;
+  private seenClosing = false;
 
   constructor(
     private readonly core: ControllerCore,
@@ -32,8 +33,10 @@ export class TunnelWatches {
     if (statusChanged) {
       this.onStatusChange(status);
       this.selfHealWatch(status);
-      this.core.holdClosing(status);
     }
+    const { closing } = this.core.view.get();
+    if (statusChanged || closing !== this.seenClosing) this.core.holdClosing(status);
+    this.seenClosing = closing;
     this.dropNodeHealth(status);
   }
 
@@ -73,9 +76,9 @@ export class TunnelWatches {
   }
 
   private dropNodeHealth(status: string): void {
-    const { phase, nodeHealth } = this.core.view.get();
+    const { phase, closing, nodeHealth } = this.core.view.get();
     if (nodeHealth === null) return;
-    if (isUnderWay(phase) || SETTLING.includes(status) || isTunnelUp(status)) return;
+    if (isWorking(phase) || closing || SETTLING.includes(status) || isTunnelUp(status)) return;
     this.core.view.patch({ nodeHealth: null });
   }
 }

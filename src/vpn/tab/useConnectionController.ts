@@ -15,7 +15,7 @@ import {
 } from '@/vpn/supervision';
 
 import { ConnectionController, isTunnelUp, type ControllerView } from './connectionController';
-import { isBusy, isUnderWay } from './connectionPhase';
+import { isBusy, isCancelled, isWorking } from './connectionPhase';
 
 const ATTEMPT_STATUSES: readonly string[] = [
   VPN_STATUS.CONNECTING,
@@ -26,7 +26,9 @@ const ATTEMPT_STATUSES: readonly string[] = [
 
 function advisoryPhase(vpn: VpnTunnel, view: ControllerView): TunnelPhase {
   if (!vpn.statusKnown) return 'unknown';
-  if (isUnderWay(view.phase) || ATTEMPT_STATUSES.includes(vpn.status)) return 'attempt';
+  const { phase, closing } = view;
+  if (isWorking(phase) || isCancelled(phase) || closing || ATTEMPT_STATUSES.includes(vpn.status))
+    return 'attempt';
   return vpn.status === VPN_STATUS.CONNECTED ? 'connected' : 'none';
 }
 
@@ -87,10 +89,11 @@ export function useConnectionController(): ConnectionTab {
   }, [controller]);
 
   const { status, revokedAt } = vpn;
-  const { phase } = view;
+  const { closing } = view;
+  const working = isWorking(view.phase);
   useEffect(() => {
     controller.observe(status);
-  }, [controller, status, phase]);
+  }, [controller, status, closing, working]);
 
   useEffect(() => {
     controller.observeRevoked(revokedAt);
