@@ -477,6 +477,30 @@ describe('the review prompt around a move', () => {
     await advance(1000);
     expect(systemAlertStandIn.shown).toHaveLength(1);
   });
+
+  it('is not asked again after a gate move that stayed put while the tunnel restarted by itself', async () => {
+    // The ask at the tunnel's own restart finds the app too new to show the prompt.
+    keyValueStandIn.data.delete('review_install_ts');
+    await connected();
+    service.getVpnConfig.mockImplementationOnce(
+      () =>
+        new Promise<VpnConfig>((resolve) => {
+          setTimeout(() => resolve(profileOf([node(1), node(2)])), 2000);
+        }),
+    );
+    await closeGateAndReturn();
+    await act(() => vpnStandIn.emit('vpn_state', { state: 'stopping', sessionId: 1 }));
+    await act(() => vpnStandIn.emit('vpn_state', { state: 'connected', sessionId: 1 }));
+    await advance(3000);
+    expect(vpnStandIn.callsOf('reopenGate')).toHaveLength(1);
+    expect(codes()).not.toContain('GATE_MOVE');
+
+    keyValueStandIn.data.set('review_install_ts', String(T0 - 4 * DAY_MS));
+    await press('vpn.connect.button');
+    await advance(1000);
+    expect(statusText()).toBe('Готов к подключению');
+    expect(systemAlertStandIn.shown).toHaveLength(0);
+  });
 });
 
 describe('"Отключение" around a move', () => {

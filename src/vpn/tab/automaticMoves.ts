@@ -37,8 +37,14 @@ export const AUTO_ATTEMPTS_MAX = 3;
 export const AUTO_ATTEMPT_GAP_MS = 5000;
 
 /**
- * When a move holds the review prompt back: from its start, only once it touches the
- * tunnel, or never (the self-heal, whose tunnel is down already).
+ * How a move holds the review prompt back, so that its own stop of the tunnel asks
+ * for no review:
+ * - 'fromStart': from its start; at its end the flag gets its earlier value back
+ *   unless the move began setting the tunnel up anew or ended on the quota screen;
+ * - 'onceMoving': only once it touches the tunnel; the flag gets its earlier value
+ *   back only where the move says so, and a move that found nothing to do leaves
+ *   it as the status watch left it;
+ * - 'never': the self-heal, whose tunnel is down already.
  */
 type ReviewHold = 'fromStart' | 'onceMoving' | 'never';
 
@@ -180,9 +186,11 @@ export class AutomaticMoves {
       } catch (failure) {
         if (isQuotaRefusal(failure)) {
           await this.onMoveQuotaExhausted(move);
-        } else if (move.moved && core.isCancelled(failure)) {
+        } else if (!move.moved) {
+          move.reviewAsBefore = true;
+        } else if (core.isCancelled(failure)) {
           await core.stopForFailure();
-        } else if (move.moved) {
+        } else {
           const { restored, cancelled } = await this.restorePrevious(move, true);
           if (restored) core.showNotice('refused');
           else if (!cancelled) core.showNotice('failed');
@@ -340,12 +348,7 @@ export class AutomaticMoves {
 
   // --- the frame of a move ---
 
-  /**
-   * Runs one move in the operation frame. While it works the review prompt is held
-   * back, from its start or only once it touches the tunnel, so that the move's own
-   * stop asks for no review; at its end the flag gets its earlier value back unless
-   * the move began setting the tunnel up anew or ended it on the quota screen.
-   */
+  /** Runs one move in the operation frame, holding the review prompt back as `hold` says. */
   private async runMove(hold: ReviewHold, body: (move: MoveRun) => Promise<void>): Promise<void> {
     const { core } = this;
     const signal = core.beginOperation('move');
@@ -354,7 +357,7 @@ export class AutomaticMoves {
       signal,
       moved: false,
       previous: null,
-      reviewAsBefore: hold !== 'never',
+      reviewAsBefore: hold === 'fromStart',
     };
     if (hold === 'fromStart') core.reviewArmed = false;
     try {
