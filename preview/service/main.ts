@@ -1,7 +1,8 @@
 // Runs the local service for the preview and the browser tests: fixed ports,
 // plus a small control port through which a test sets host and route faults:
-// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault, POST
-// /routeFault/clear { method, path } (that route's faults dropped), POST /reset,
+// POST /fault { base, fault: HostFault }, POST /routeFault RouteFault (every host, or the
+// one base URL it names as `host`), POST /routeFault/clear { method, path } (that route's
+// faults dropped), POST /reset,
 // POST /abuse { clientId, reason } (reason null lifts it),
 // POST /access { clientId, quota?, vpn? } (AccessOverride), POST /advisory { warning: boolean },
 // GET /lastCode?contact= (the last one-time code sent there), POST /signInAgain

@@ -95,6 +95,44 @@ describe('a route fault', () => {
     await expect(call(A, '/api/public/plans')).resolves.toMatchObject({ status: 503 });
   });
 
+  it('faults one host only when it names one, with a foreign JSON body or a cut connection', async () => {
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/public/plans',
+      host: A,
+      reply: { kind: 'notEnvelope' },
+      times: Infinity,
+    });
+    service.setRouteFault({
+      method: 'GET',
+      path: '/api/health',
+      host: B,
+      reply: { kind: 'refuse' },
+    });
+
+    await expect(call(A, '/api/public/plans')).resolves.toMatchObject({
+      status: 200,
+      type: expect.stringContaining('json'),
+      code: null,
+    });
+    await expect(call(A, '/api/public/plans')).resolves.toMatchObject({ code: null });
+    await expect(call(B, '/api/public/plans')).resolves.toMatchObject({ status: 200 });
+    await expect(call(A, '/api/health')).resolves.toMatchObject({ status: 200 });
+    await expect(fetch(`${B}/api/health`)).rejects.toThrow();
+    await expect(call(B, '/api/health')).resolves.toMatchObject({ status: 200 });
+    // Each hit says which fault answered it in the route's place.
+    expect(service.control(A).hits.map((hit) => hit.fault)).toEqual([
+      'notEnvelope',
+      'notEnvelope',
+      undefined,
+    ]);
+    expect(service.control(B).hits.map((hit) => hit.fault)).toEqual([
+      undefined,
+      'refuse',
+      undefined,
+    ]);
+  });
+
   it('holds a call unanswered when it hangs, and reset drops every fault', async () => {
     service.setRouteFault({
       method: 'GET',
@@ -114,6 +152,7 @@ describe('a route fault', () => {
     }
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
+    expect(service.control(A).hits[0]?.held).toBe(true);
 
     service.reset();
     await expect(call(A, '/api/health')).resolves.toMatchObject({ status: 200 });

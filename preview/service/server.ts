@@ -7,6 +7,7 @@ import { routeModules } from './routes';
 import type {
   HostControl,
   HostFault,
+  HostHit,
   HostInfo,
   HostKind,
   Route,
@@ -152,8 +153,19 @@ function faultReply(fault: HostFault): ServiceReply | null {
   }
 }
 
-function routeFaultReply(reply: Exclude<RouteFault['reply'], { kind: 'hang' }>): ServiceReply {
+/** Marks a request that is held and never answered, until its client gives up on it. */
+function holdUnanswered(hit: HostHit, res: ServerResponse): void {
+  hit.held = true;
+  res.on('close', () => {
+    hit.held = false;
+  });
+}
+
+type AnsweringFault = Exclude<RouteFault['reply'], { kind: 'hang' } | { kind: 'refuse' }>;
+
+function routeFaultReply(reply: AnsweringFault): ServiceReply {
   if (reply.kind === 'html') return faultReply({ mode: 'html', status: reply.status }) ?? {};
+  if (reply.kind === 'notEnvelope') return faultReply({ mode: 'notEnvelope' }) ?? {};
   return fail(
     reply.status,
     reply.code,
@@ -177,10 +189,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const routeFaults: { fault: RouteFault; left: number }[] = [];
   const routeLatencies: { method: string; path: string; ms: number }[] = [];
 
-  /** The route fault this call uses up, if any. */
-  const takeRouteFault = (method: string, path: string): RouteFault['reply'] | null => {
+  /** The route fault this call on `base` uses up, if any. */
+  const takeRouteFault = (
+    base: string,
+    method: string,
+    path: string,
+  ): RouteFault['reply'] | null => {
     const index = routeFaults.findIndex(
-      (entry) => entry.fault.method === method && matchPath(entry.fault.path, path) !== null,
+      (entry) =>
+        entry.fault.method === method &&
+        (entry.fault.host === undefined || entry.fault.host === base) &&
+        matchPath(entry.fault.path, path) !== null,
     );
     const entry = routeFaults[index];
     if (entry === undefined) return null;
@@ -226,7 +245,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(res, { status: 204 });
       return;
     }
-    control.hits.push({ method, path: url.pathname, search: url.search, headers: req.headers });
+    const hit: HostHit = { method, path: url.pathname, search: url.search, headers: req.headers };
+    control.hits.push(hit);
     if (hasOverlongHeaderLine(req)) {
       send(res, {
         status: 431,
@@ -240,7 +260,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       req.socket.destroy();
       return;
     }
-    if (fault.mode === 'hang') return;
+    if (fault.mode === 'hang') {
+      holdUnanswered(hit, res);
+      return;
+    }
     if (control.latencyMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, control.latencyMs));
     }
@@ -255,8 +278,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(res, scripted);
       return;
     }
-    const routeFault = takeRouteFault(method, url.pathname);
-    if (routeFault?.kind === 'hang') return;
+    const routeFault = takeRouteFault(host.base, method, url.pathname);
+    if (routeFault) hit.fault = routeFault.kind;
+    if (routeFault?.kind === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    if (routeFault?.kind === 'hang') {
+      holdUnanswered(hit, res);
+      return;
+    }
     if (routeFault) {
       send(res, routeFaultReply(routeFault));
       return;

@@ -57,19 +57,25 @@ export type HostFault =
   | { mode: 'tooManyRequests'; retryAfter: string };
 
 /**
- * How one route misbehaves, on every host, for its next `times` calls (default 1;
- * `Infinity` for every call until cleared). `path` is either the concrete path
- * ("/api/app/vpn/connect-report") or a route pattern with ":name" segments.
+ * How one route misbehaves, on every host or on the one host whose base URL is
+ * `host`, for its next `times` calls there (default 1; `Infinity` for every call
+ * until cleared). `path` is either the concrete path ("/api/app/vpn/connect-report")
+ * or a route pattern with ":name" segments.
  * - `{ kind: 'status', status, code }`: the service's error envelope with that
  *   status and code (429 and 503 carry `retryAfter` as Retry-After when given),
  *   and the error's `details` when given (`user_message`, `retry_after_seconds`);
- * - `{ kind: 'html', status }`: an HTML page with that status, outside the envelope;
+ * - `{ kind: 'html', status }`: an HTML page with that status, outside the envelope
+ *   (with status 200: what a captive portal answers in the service's place);
+ * - `{ kind: 'notEnvelope' }`: JSON with status 200 that is not the service's envelope;
+ * - `{ kind: 'refuse' }`: the connection is cut before any answer, which the app sees
+ *   as it sees a host that refuses connections;
  * - `{ kind: 'hang' }`: the request is held and never answered.
  * A faulted call reaches no route handler, so nothing is received or changed.
  */
 export interface RouteFault {
   method: string;
   path: string;
+  host?: string;
   reply:
     | {
         kind: 'status';
@@ -80,9 +86,13 @@ export interface RouteFault {
         details?: Record<string, unknown>;
       }
     | { kind: 'html'; status: number }
+    | { kind: 'notEnvelope' }
+    | { kind: 'refuse' }
     | { kind: 'hang' };
   times?: number;
 }
+
+export type RouteFaultKind = RouteFault['reply']['kind'];
 
 export interface HostHit {
   method: string;
@@ -91,6 +101,10 @@ export interface HostHit {
   /** The query with its "?", or the empty text. */
   search: string;
   headers: IncomingHttpHeaders;
+  /** The route fault that answered it in the route's place, if any. */
+  fault?: RouteFaultKind;
+  /** True while a hang holds it unanswered and the client is still waiting. */
+  held?: boolean;
 }
 
 export interface HostControl {
