@@ -10,6 +10,9 @@ module.exports = class TalvexTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = { fetch, Headers, Request, Response };
+    // Rejections and throws that no code of the test handled, as the runner saw
+    // them: a test that must prove none escaped reads them here.
+    this.global.__escapedErrors = [];
     const zone = context.docblockPragmas?.timezone;
     this.timezone = typeof zone === 'string' ? zone : undefined;
   }
@@ -19,6 +22,10 @@ module.exports = class TalvexTestEnvironment extends ReactNativeEnv {
     if (this.timezone === undefined) return;
     this.savedTimezone = process.env.TZ;
     process.env.TZ = this.timezone;
+  }
+
+  handleTestEvent(event) {
+    if (event.name === 'error') this.global.__escapedErrors.push(event.error);
   }
 
   async teardown() {
