@@ -380,42 +380,52 @@ function putFault(row: MatrixRow, fault: FaultName, scope: Scope): () => void {
 /** One cell: the row's call under the fault; "ok" (with the count of receipts) or what broke first. */
 async function runCell(row: MatrixRow, fault: FaultName, scope: Scope): Promise<string> {
   const escapedBefore = escapedErrors().length;
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const logged: unknown[] = [];
+  const errors = jest.spyOn(console, 'error').mockImplementation((message: unknown) => {
+    logged.push(message);
+  });
   try {
-    await row.setUp?.();
-    clearHits();
-    const lift = putFault(row, fault, scope);
-    const outcome = outcomeOf(fault, scope);
-    const running = await row.run();
-    const settled = await drive(
-      () => (row.polls === true || !waitingOn(row.routes)) && running.settled(),
-      row.budgetMs,
-    );
+    const broken = await judgeCell(row, fault, scope);
     const escaped = escapedErrors().slice(escapedBefore);
     if (escaped.length > 0) return `escaped ${describeError(escaped[0])}`;
-    if (errors.mock.calls.length > 0) return `console.error ${String(errors.mock.calls[0]?.[0])}`;
-    if (!settled) return `still waiting, showing "${running.seen()}"`;
-    const expected = expectedFor(row.expected, outcome);
-    const seen = running.seen();
-    if (expected !== undefined && !matchesShown(seen, expected)) {
-      return `shows "${seen}", not "${String(expected)}"`;
-    }
-    let count = '';
-    if (row.changes === true) {
-      const route = row.routes[0];
-      const received = route === undefined ? 0 : receipts(route).length;
-      const allowed = hostsReached(fault) * (row.tries?.(outcome) ?? 1);
-      if (received > allowed) return `received ×${received}, the rules send ≤ ${allowed}`;
-      count = ` ×${received}`;
-    }
-    if (running.afterRestart !== undefined) {
-      const broken = await running.afterRestart({ lift });
-      if (broken !== null) return broken;
-    }
-    return `ok${count}`;
+    if (logged.length > 0) return `console.error ${String(logged[0])}`;
+    return broken;
+  } catch (error) {
+    return `threw ${describeError(error)}`;
   } finally {
     errors.mockRestore();
   }
+}
+
+async function judgeCell(row: MatrixRow, fault: FaultName, scope: Scope): Promise<string> {
+  await row.setUp?.();
+  clearHits();
+  const lift = putFault(row, fault, scope);
+  const outcome = outcomeOf(fault, scope);
+  const running = await row.run();
+  const settled = await drive(
+    () => (row.polls === true || !waitingOn(row.routes)) && running.settled(),
+    row.budgetMs,
+  );
+  if (!settled) return `still waiting, showing "${running.seen()}"`;
+  const expected = expectedFor(row.expected, outcome);
+  const seen = running.seen();
+  if (expected !== undefined && !matchesShown(seen, expected)) {
+    return `shows "${seen}", not "${String(expected)}"`;
+  }
+  let count = '';
+  if (row.changes === true) {
+    const route = row.routes[0];
+    const received = route === undefined ? 0 : receipts(route).length;
+    const allowed = hostsReached(fault) * (row.tries?.(outcome) ?? 1);
+    if (received > allowed) return `received ×${received}, the rules send ≤ ${allowed}`;
+    count = ` ×${received}`;
+  }
+  if (running.afterRestart !== undefined) {
+    const broken = await running.afterRestart({ lift });
+    if (broken !== null) return broken;
+  }
+  return `ok${count}`;
 }
 
 // --- The grid ----------------------------------------------------------------------------

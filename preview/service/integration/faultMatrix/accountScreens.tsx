@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderAccountStack } from '@/account/testing/accountStack';
+import { renderSignInStack } from '@/account/testing/signInStack';
+import { AnnouncementScreen } from '@/account/announcements/AnnouncementScreen';
+import { LegalScreen } from '@/account/legal/LegalScreen';
+import { api } from '@/core/api/apiClient';
+import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
+import { RouteNameProbe, renderStack, topRoute, type StackRoute } from '@/ui/testing/renderStack';
+
+import { announcementModuleOf } from '../../routes/announcements';
+import { sessionModuleOf } from '../../routes/session';
+import { localService } from './matrix';
+
+// The account screens as the matrix's cells open them. Loaded only once the
+// local service runs (see matrix.ts).
+
+export { topRoute };
+
+export const EMAIL = 'matrix@talvex.test';
+
+export function openSignIn(): Promise<unknown> {
+  return renderSignInStack([{ name: 'Home' }, { name: 'Login' }]);
+}
+
+export function openAccountScreens(routes: StackRoute[]): Promise<unknown> {
+  return renderAccountStack(routes);
+}
+
+export function openLegal(): Promise<unknown> {
+  return renderStack(
+    [{ name: 'Legal', params: { code: 'public-offer', title: 'Публичная оферта' } }],
+    { Legal: LegalScreen },
+  );
+}
+
+/** The pending announcements as start-up fetched them, on show above "Home". */
+export async function openAnnouncements(): Promise<void> {
+  const { announcements } = await api.getPendingAnnouncements();
+  await renderStack([{ name: 'Home' }, { name: 'Announcements', params: { announcements } }], {
+    Home: RouteNameProbe,
+    Announcements: AnnouncementScreen,
+  });
+}
+
+/** The slugs the service was told of so far. */
+export function announcementMarks(): { seen: string[]; dismissed: string[] } {
+  return announcementModuleOf(localService().modules).marks();
+}
+
+export async function typeInto(testID: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** The one-time code the service last sent to `email`. */
+export function lastCode(email = EMAIL): string {
+  return sessionModuleOf(localService().modules).lastCodeFor(email) ?? '';
+}
+
+/** Answers the open system alert with the button of this label. */
+export async function answerAlert(label: string): Promise<void> {
+  await act(async () => {
+    systemAlertStandIn.press(label);
+    await Promise.resolve();
+  });
+}
+
+/** The other sessions the sessions screen lists. */
+export function otherSessionRows(): number {
+  return screen.queryAllByTestId(/^security\.session\./).length;
+}
