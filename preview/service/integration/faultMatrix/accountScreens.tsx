@@ -10,7 +10,7 @@ import { RouteNameProbe, renderStack, topRoute, type StackRoute } from '@/ui/tes
 
 import { announcementModuleOf } from '../../routes/announcements';
 import { sessionModuleOf } from '../../routes/session';
-import { localService } from './matrix';
+import { localService } from './shared';
 
 // The account screens as the matrix's cells open them. Loaded only once the
 // local service runs (see matrix.ts).

@@ -5,7 +5,7 @@ import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account/profileStore';
 
 import { sessionModuleOf } from '../../routes/session';
-import { localService } from './matrix';
+import { localService } from './shared';
 
 // The app's own services as the matrix's cells use them, before a fault goes on.
 // Loaded only once the local service runs (see matrix.ts).
@@ -44,4 +44,9 @@ export function alertShown(): string | null {
 /** The app's first start of the file: its installation id and a session. */
 export function startSession(): Promise<void> {
   return sessionManager.start();
+}
+
+/** The access record of the current session, fetched and held. */
+export async function holdAccess(): Promise<void> {
+  setAccess(await api.getAccess());
 }

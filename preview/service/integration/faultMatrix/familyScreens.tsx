@@ -8,7 +8,7 @@ import { dedicatedModuleOf } from '../../routes/dedicated';
 import { SEEDED_INVITE } from '../../routes/family';
 import { NEW_NL } from '../testing';
 import { clientId, getAccess, setAccess } from './app';
-import { localService } from './matrix';
+import { localService } from './shared';
 import { openPaymentStack } from './shop';
 
 // The family and dedicated-address screens as the matrix's cells open them.

@@ -4,6 +4,9 @@ import type * as ApiClientModule from '@/core/api/apiClient';
 
 import { startService, type ServiceHandle } from '../../server';
 import type { HostHit, RouteFault, RouteFaultKind } from '../../types';
+import { localService, shared, type Route } from './shared';
+
+export { localService, type Route };
 
 // The fault matrix: every service call of the app, made through the screen,
 // store or background job that makes it, under each way a network or the
@@ -15,29 +18,6 @@ import type { HostHit, RouteFault, RouteFaultKind } from '../../types';
 // settings name the service's hosts: rows reach the app's modules through
 // `jest.requireActual` inside their steps, never through an import at the top
 // of a test file.
-
-/**
- * What a test file's cells share. It lives on the global object, not in this
- * module, so that a module loaded again for a new process of the app (a restart)
- * still finds the same service, requests and grid.
- */
-interface Shared {
-  service: ServiceHandle | null;
-  grid: Map<string, Map<string, string>>;
-  /** Requests of the app still waiting for their answer, by their tag. */
-  inFlight: Map<string, Route>;
-  calls: number;
-  /** Key and digest work of the platform under way, which runs off the event loop. */
-  cryptoBusy: number;
-}
-
-const shared: Shared = ((globalThis as { faultMatrix?: Shared }).faultMatrix ??= {
-  service: null,
-  grid: new Map(),
-  inFlight: new Map(),
-  calls: 0,
-  cryptoBusy: 0,
-});
 
 // The app's build configuration, pointed at the running service: read when the
 // app's endpoint settings are first loaded, which is after the service started.
@@ -61,11 +41,6 @@ jest.mock('expo-constants', () => {
     },
   };
 });
-
-export interface Route {
-  method: string;
-  path: string;
-}
 
 export const FAULTS = [
   { name: 'refused', reply: { kind: 'refuse' } },
@@ -136,7 +111,7 @@ export interface RunningCall {
    * For the queues: a restart of the app in the middle of the fault, the fault's
    * end, and what the service holds afterwards; gives a broken expectation or null.
    */
-  afterRestart?(fault: { lift(): void }): Promise<string | null>;
+  afterRestart?(cell: { outcome: Outcome; lift(): void }): Promise<string | null>;
 }
 
 export interface MatrixRow {
@@ -158,11 +133,6 @@ export interface MatrixRow {
   expected: Expected;
   /** Simulated time a cell may take before it counts as loading for ever (default 120 s). */
   budgetMs?: number;
-}
-
-export function localService(): ServiceHandle {
-  if (shared.service === null) throw new Error('the fault matrix has not started');
-  return shared.service;
 }
 
 // --- Requests in flight ---------------------------------------------------------
@@ -422,7 +392,7 @@ async function judgeCell(row: MatrixRow, fault: FaultName, scope: Scope): Promis
     count = ` ×${received}`;
   }
   if (running.afterRestart !== undefined) {
-    const broken = await running.afterRestart({ lift });
+    const broken = await running.afterRestart({ outcome, lift });
     if (broken !== null) return broken;
   }
   return `ok${count}`;

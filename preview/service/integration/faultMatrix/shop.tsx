@@ -13,7 +13,7 @@ import { renderWithKit } from '@/ui/testing/renderWithKit';
 import { commerceModuleOf } from '../../routes/commerce';
 import { referralModuleOf } from '../../routes/referral';
 import { clientId } from './app';
-import { localService } from './matrix';
+import { localService } from './shared';
 
 // The commerce screens as the matrix's cells open them. Loaded only once the
 // local service runs (see matrix.ts).
