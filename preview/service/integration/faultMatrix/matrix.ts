@@ -219,9 +219,13 @@ function onlyHeldWaiting(held: Set<string>): boolean {
   return shared.cryptoBusy === 0 && [...shared.inFlight.keys()].every((id) => held.has(id));
 }
 
+/** Far below a host attempt's time-out (at least 5000 ms). */
+const TIMER_BATCH_MS = 1000;
+
 /**
- * Runs real I/O and the simulated clock in turns, one due timer at a time, until
- * `done` holds or `budgetMs` of simulated time has passed; tells whether it holds.
+ * Runs real I/O and the simulated clock in turns (the next due timer, with those
+ * due within a second after it) until `done` holds or `budgetMs` of simulated
+ * time has passed; tells whether it holds.
  */
 export async function drive(done: () => boolean, budgetMs = 120_000): Promise<boolean> {
   const service = localService();
@@ -234,7 +238,13 @@ export async function drive(done: () => boolean, budgetMs = 120_000): Promise<bo
     if (Date.now() >= end || (jest.getTimerCount() === 0 && shared.inFlight.size === 0)) {
       return done();
     }
-    await act(() => jest.advanceTimersToNextTimerAsync());
+    // Timers due soon after run in the same turn: frames of an animation need not
+    // each wait for the I/O check. No request's time-out is that short, so none
+    // sent meanwhile can time out on the way.
+    await act(async () => {
+      await jest.advanceTimersToNextTimerAsync();
+      await jest.advanceTimersByTimeAsync(TIMER_BATCH_MS);
+    });
   }
 }
 
@@ -282,6 +292,14 @@ export function receipts(route: Route): HostHit[] {
     .filter(
       (hit) => matches(hit, route) && (hit.fault === undefined || !NOT_RECEIVED.has(hit.fault)),
     );
+}
+
+/** Some request for `route` has ended at a host: answered, cut, or given up by the app. */
+export function requestEnded(route: Route): boolean {
+  const service = localService();
+  return service.apiBases
+    .flatMap((base) => service.control(base).hits)
+    .some((hit) => matches(hit, route) && hit.held !== true);
 }
 
 export function clearHits(): void {
@@ -443,6 +461,8 @@ export function faultMatrix(title: string, rows: MatrixRow[], hooks: MatrixHooks
     const service = shared.service;
     if (service === null) return;
     printGrid(title, rows, shared.grid);
+    // Requests the service still holds fail over once it closes; that is no news.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     endProcess();
     jest.useRealTimers();
     await service.close();

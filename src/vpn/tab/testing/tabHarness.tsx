@@ -7,6 +7,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
@@ -111,11 +112,15 @@ function RevokedMark() {
   return useVpnRevoked() ? <Text testID="revoked.mark">revoked</Text> : null;
 }
 
-/** Renders the tab as "Home" with the given route parameters and lets its first loads settle. */
-export async function renderTab(params?: Record<string, unknown>) {
+/**
+ * Renders the tab as "Home" with the given route parameters, and `beside` where
+ * the root navigator places its overlays, and lets its first loads settle.
+ */
+export async function renderTab(params?: Record<string, unknown>, beside?: ReactElement) {
   const result = await renderWithKit(
     <NavigationContainer ref={navigationRef}>
       <RevokedMark />
+      {beside}
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={VpnScreen} initialParams={params} />
         <Stack.Screen name="QuotaExhausted" component={StopPage} />
