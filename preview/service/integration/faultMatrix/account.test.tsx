@@ -21,6 +21,7 @@ const SESSIONS_FAILED = 'Не удалось загрузить сеансы.';
 const NO_OTHER_SESSIONS = 'Других активных сеансов нет.';
 const DOCUMENT_FAILED = 'Не удалось загрузить документ';
 const HOME = 'back on Home';
+const FEED_FAILED = 'Переписка не загрузилась';
 const ONE_FEWER = 'one session fewer';
 
 /** What the user has in front of them: an alert, else the first of `texts`, else where they are. */
@@ -204,6 +205,26 @@ const rows: MatrixRow[] = [
       return { settled: settledOn(seen), seen };
     },
     expected: { ok: 'document', failed: DOCUMENT_FAILED },
+  },
+  {
+    call: 'getSupportMessages',
+    via: 'chat screen',
+    routes: [{ method: 'GET', path: '/api/app/support/messages' }],
+    polls: true,
+    run: async () => {
+      await account().openChat();
+      const seen = () => {
+        const feed = account().chatFeed();
+        return account().chatSubtitle() === 'Соединение…' ? `${feed} · Соединение…` : feed;
+      };
+      return { settled: () => account().chatFeed() !== 'skeleton', seen };
+    },
+    // Refusals are no sign of a lost connection: the header does not say "Соединение…".
+    expected: {
+      ok: 'feed shown',
+      failed: `${FEED_FAILED} · Соединение…`,
+      refusal: FEED_FAILED,
+    },
   },
   {
     call: 'markAnnouncementSeen',

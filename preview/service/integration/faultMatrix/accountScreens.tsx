@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderAccountStack } from '@/account/testing/accountStack';
 import { renderSignInStack } from '@/account/testing/signInStack';
@@ -6,7 +7,9 @@ import { AnnouncementScreen } from '@/account/announcements/AnnouncementScreen';
 import { LegalScreen } from '@/account/legal/LegalScreen';
 import { api } from '@/core/api/apiClient';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
+import { SupportScreen } from '@/support';
 import { RouteNameProbe, renderStack, topRoute, type StackRoute } from '@/ui/testing/renderStack';
+import { renderInStack } from '@/ui/testing/renderWithKit';
 
 import { announcementModuleOf } from '../../routes/announcements';
 import { sessionModuleOf } from '../../routes/session';
@@ -41,6 +44,28 @@ export async function openAnnouncements(): Promise<void> {
     Home: RouteNameProbe,
     Announcements: AnnouncementScreen,
   });
+}
+
+/** The support chat above "Home". */
+export function openChat(): Promise<unknown> {
+  return renderInStack(
+    () => <SupportScreen />,
+    () => <Text>Главная</Text>,
+  );
+}
+
+/** What the chat's feed shows: its messages, its failed-load notice, or the skeleton. */
+export function chatFeed(): string {
+  if (screen.queryByTestId('support.feed.list') !== null) return 'feed shown';
+  if (screen.queryByText('Переписка не загрузилась') !== null) return 'Переписка не загрузилась';
+  return 'skeleton';
+}
+
+/** The line under the chat's title now; a line fading out is no longer it. */
+export function chatSubtitle(): string | null {
+  const label: unknown = screen.queryByTestId('support.header.subtitle.text')?.props
+    .accessibilityLabel;
+  return typeof label === 'string' ? label : null;
 }
 
 /** The slugs the service was told of so far. */

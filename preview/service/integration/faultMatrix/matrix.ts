@@ -125,7 +125,10 @@ export interface MatrixRow {
   changes?: boolean;
   /** The call repeats on a timer that does not wait for its answer, so one may always be waiting. */
   polls?: boolean;
-  /** How many times the app itself makes the call in the cell for an outcome (default 1). */
+  /**
+   * How many times the app itself makes the call in the cell for an outcome (default 1);
+   * given, the receipts of a call that changes nothing are held to it too.
+   */
   tries?: (outcome: Outcome) => number;
   /** Healthy work before the fault goes on: a sign-in, a screen opened. */
   setUp?: () => Promise<void>;
@@ -294,12 +297,17 @@ export function receipts(route: Route): HostHit[] {
     );
 }
 
-/** Some request for `route` has ended at a host: answered, cut, or given up by the app. */
-export function requestEnded(route: Route): boolean {
+/** The requests for `route` that have ended at a host: answered, cut, or given up by the app. */
+function endedAtHosts(route: Route): number {
   const service = localService();
   return service.apiBases
     .flatMap((base) => service.control(base).hits)
-    .some((hit) => matches(hit, route) && hit.held !== true);
+    .filter((hit) => matches(hit, route) && hit.held !== true).length;
+}
+
+/** Some request for `route` has ended at a host. */
+export function requestEnded(route: Route): boolean {
+  return endedAtHosts(route) > 0;
 }
 
 export function clearHits(): void {
@@ -365,6 +373,9 @@ function putFault(row: MatrixRow, fault: FaultName, scope: Scope): () => void {
   };
 }
 
+/** Ends the fault of the cell that runs. */
+let liftFault: () => void = () => undefined;
+
 /** One cell: the row's call under the fault; "ok" (with the count of receipts) or what broke first. */
 async function runCell(row: MatrixRow, fault: FaultName, scope: Scope): Promise<string> {
   const escapedBefore = escapedErrors().length;
@@ -389,6 +400,7 @@ async function judgeCell(row: MatrixRow, fault: FaultName, scope: Scope): Promis
   await row.setUp?.();
   clearHits();
   const lift = putFault(row, fault, scope);
+  liftFault = lift;
   const outcome = outcomeOf(fault, scope);
   const running = await row.run();
   const settled = await drive(
@@ -402,12 +414,12 @@ async function judgeCell(row: MatrixRow, fault: FaultName, scope: Scope): Promis
     return `shows "${seen}", not "${String(expected)}"`;
   }
   let count = '';
-  if (row.changes === true) {
+  if (row.changes === true || row.tries !== undefined) {
     const route = row.routes[0];
     const received = route === undefined ? 0 : receipts(route).length;
     const allowed = hostsReached(fault) * (row.tries?.(outcome) ?? 1);
     if (received > allowed) return `received ×${received}, the rules send ≤ ${allowed}`;
-    count = ` ×${received}`;
+    if (row.changes === true) count = ` ×${received}`;
   }
   if (running.afterRestart !== undefined) {
     const broken = await running.afterRestart({ outcome, lift });
@@ -480,7 +492,11 @@ export function faultMatrix(title: string, rows: MatrixRow[], hooks: MatrixHooks
     await hooks.beforeCell?.();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // The requests still under way end by the app's own time-outs, as they would
+    // on a device, so that the next cell finds the app's services at rest.
+    liftFault();
+    await drive(() => shared.inFlight.size === 0, 60_000);
     endProcess();
     jest.restoreAllMocks();
   });

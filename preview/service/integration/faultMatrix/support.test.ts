@@ -19,6 +19,7 @@ const subject = () =>
 const conversation = () => supportModuleOf(localService().modules).conversationOf(subject());
 
 const BODY = 'Не подключается к Нидерландам';
+const READ = { method: 'POST', path: '/api/app/support/read' };
 /** Longer than the outbox's five tries with their waits. */
 const AFTER_FAULT_MS = 5 * 60_000;
 
@@ -65,26 +66,22 @@ const rows: MatrixRow[] = [
   {
     call: 'markSupportRead',
     via: 'support chat',
-    routes: [{ method: 'POST', path: '/api/app/support/read' }],
+    routes: [READ],
     changes: true,
     setUp: openChat,
     run: async () => {
       const greeting = store()
         .getState()
         .messages.find((message) => message.direction === 'staff');
+      // The user reads the greeting and leaves the chat: the receipt goes at once.
       store().markVisible(greeting?.seq ?? 0);
-      const hits = () =>
-        localService().apiBases.flatMap((base) =>
-          localService()
-            .control(base)
-            .hits.filter((hit) => hit.path === '/api/app/support/read'),
-        ).length;
+      store().close();
       return {
-        settled: () => hits() > 0,
+        settled: () => true,
         seen: () => `read mark at the service ${conversation().readSeq > 0 ? 'set' : 'not set'}`,
       };
     },
-    // A lost receipt goes out again with the next answer of the feed.
+    // A lost receipt goes out again with the feed's next answer, once the chat is open.
     expected: { ok: 'read mark at the service set', failed: 'read mark at the service not set' },
   },
   {

@@ -16,6 +16,7 @@ const CHOICE_NOT_SAVED = 'Не удалось сохранить выбор. П�
 const ADVISORY = /^Некоторые мобильные операторы/;
 const STALE = 'held before the poll';
 const ACCESS = { method: 'GET', path: '/api/app/me/access' };
+const CONFIG = { method: 'GET', path: '/api/app/config' };
 
 /** The tab with its location list in, tunnel stopped. */
 async function tab() {
@@ -37,11 +38,18 @@ async function connect() {
   return { settled: () => seen() !== NOTHING, seen };
 }
 
+/** The tab with a tunnel a manual connect set up. */
+async function connectedTab() {
+  await tab();
+  await vpn().pressConnect();
+  await drive(() => vpn().connectOutcome() === 'connected');
+}
+
 const rows: MatrixRow[] = [
   {
     call: 'getVpnConfig',
     via: 'manual connect',
-    routes: [{ method: 'GET', path: '/api/app/config' }],
+    routes: [CONFIG],
     setUp: tab,
     run: connect,
     // A 503 means the service has no node for the account; a broken answer is a failed connect.
@@ -69,6 +77,37 @@ const rows: MatrixRow[] = [
     },
     // The report is not waited for: the tunnel stays up without it.
     expected: { ok: 'connected, 1 node reported', failed: 'connected, 0 node reported' },
+  },
+  {
+    call: 'getVpnConfig',
+    via: 'self-heal',
+    routes: [CONFIG],
+    setUp: connectedTab,
+    run: async () => {
+      await vpn().dropTunnel();
+      const seen = () => vpn().connectOutcome() ?? shownOf('Готов к подключению');
+      return { settled: () => requestEnded(CONFIG) && seen() !== NOTHING, seen };
+    },
+    // Under automatic choice a dropped tunnel is set up anew; one that cannot be stays down, quietly.
+    expected: { ok: 'connected', failed: 'Готов к подключению' },
+  },
+  {
+    call: 'getVpnConfig',
+    via: 'pin move',
+    routes: [CONFIG],
+    setUp: async () => {
+      await connectedTab();
+      vpn().pinLocation('de');
+    },
+    run: async () => {
+      const connected = () => vpn().connectOutcome() === 'connected';
+      return {
+        settled: () => requestEnded(CONFIG) && connected(),
+        seen: () => `connected in ${vpn().tunnelLocation()}`,
+      };
+    },
+    // A move whose profile does not come leaves the tunnel where it is, and tries again later.
+    expected: { ok: 'connected in de', failed: 'connected in nl' },
   },
   {
     call: 'getLocations',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { getCurrentNode } from '@/core/accessStore';
 import { setNetworkType } from '@/core/networkType';
 import { keyValueStandIn } from '@/platform/standIns/keyValueStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
@@ -15,7 +16,9 @@ import {
 import { closeNetworkAdvisory, useNetworkAdvisory } from '@/vpn/supervision';
 import { buttonLabel, noticeLine, renderTab, stopPage } from '@/vpn/tab/testing/tabHarness';
 
+import { accountModuleOf } from '../../routes/account';
 import { vpnModuleOf } from '../../routes/vpn';
+import { clientId } from './app';
 import { localService } from './shared';
 
 // The VPN tab and the problem report as the matrix's cells open them. Loaded
@@ -64,6 +67,28 @@ export function connectOutcome(): string | null {
 
 export async function pressConnect(): Promise<void> {
   await fireEvent.press(screen.getByTestId('vpn.connect.button'));
+}
+
+/**
+ * The service pins the account's location, as another of its devices would:
+ * its access record names the pin and its profiles come from there.
+ */
+export function pinLocation(locationId: string): void {
+  const id = clientId();
+  accountModuleOf(localService().modules).setAccessOverride(id, {
+    vpn: { mode: 'pinned', location_id: locationId, server_id: null },
+  });
+  vpnModuleOf(localService().modules).setPreference(id, 'pinned', locationId);
+}
+
+/** The location of the node the tunnel runs on, as the app holds it. */
+export function tunnelLocation(): string {
+  return getCurrentNode()?.locationId ?? 'no node';
+}
+
+/** The tunnel falls from "connected" by itself, as when the core dies. */
+export async function dropTunnel(): Promise<void> {
+  await act(() => vpnStandIn.dropTunnel('error'));
 }
 
 /** The nodes the service was told the app connected to. */
