@@ -83,6 +83,21 @@ const rows: MatrixRow[] = [
   codeStepRow('otpVerifySession', { method: 'POST', path: '/api/app/auth/login/otp/verify' }),
   codeStepRow('getProfile', { method: 'GET', path: '/api/app/me/profile' }),
   {
+    call: 'getProfile',
+    via: 'profile screen',
+    routes: [{ method: 'GET', path: '/api/app/me/profile' }],
+    setUp: async () => {
+      await app().signedInDevice();
+      account().forgetProfile();
+    },
+    run: async () => {
+      await account().openAccountScreens([{ name: 'Home' }, { name: 'Profile' }]);
+      return { settled: () => true, seen: account().profileContact };
+    },
+    // Without the profile the screen names the account by its fallbacks.
+    expected: { ok: /@/, failed: 'Контакт не привязан' },
+  },
+  {
     call: 'updateProfile',
     via: 'name editor',
     routes: [{ method: 'PATCH', path: '/api/app/me/profile' }],

@@ -8,6 +8,7 @@ import { LegalScreen } from '@/account/legal/LegalScreen';
 import { api } from '@/core/api/apiClient';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { SupportScreen } from '@/support';
+import { setProfile } from '@/ui/account/profileStore';
 import { RouteNameProbe, renderStack, topRoute, type StackRoute } from '@/ui/testing/renderStack';
 import { renderInStack } from '@/ui/testing/renderWithKit';
 
@@ -88,6 +89,20 @@ export async function answerAlert(label: string): Promise<void> {
     systemAlertStandIn.press(label);
     await Promise.resolve();
   });
+}
+
+export function forgetProfile(): void {
+  setProfile(null);
+}
+
+/** The contact under the profile screen's name. */
+export function profileContact(): string {
+  return textOf(screen.getByTestId('profile.contact.text').props.children);
+}
+
+function textOf(children: unknown): string {
+  if (Array.isArray(children)) return children.map(textOf).join('');
+  return typeof children === 'string' ? children : '';
 }
 
 /** The other sessions the sessions screen lists. */
