@@ -8,6 +8,7 @@ import {
   type Quota,
 } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readAccess } from '@/core/api/readers/access';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { rewardedAds } from '@/core/rewardedAds';
 import { adsSdkStandIn } from '@/platform/standIns/adsSdkStandIn';
@@ -134,8 +135,10 @@ describe('what the card offers', () => {
     ['room for a whole view', accessWith(quotaOf()), { sentence: SENTENCE, watch: true }],
     [
       'amounts that are not finite',
-      accessWith(
-        quotaOf({ daily_bytes: Number.NaN, reward_bytes_per_view: Number.POSITIVE_INFINITY }),
+      readAccess(
+        accessWith(
+          quotaOf({ daily_bytes: Number.NaN, reward_bytes_per_view: Number.POSITIVE_INFINITY }),
+        ),
       ),
       { box: true },
     ],
@@ -198,7 +201,7 @@ describe('a watch', () => {
     ],
     [
       'a claim answered without the day’s amounts',
-      () => jest.spyOn(api, 'claimReward').mockResolvedValueOnce({ exhausted: false } as never),
+      () => jest.spyOn(api, 'claimReward').mockResolvedValueOnce({ exhausted: false }),
     ],
   ])('after %s shows the one error and keeps the nonce for the next claim', async (_case, fail) => {
     const before = quotaOf();

@@ -90,7 +90,7 @@ export function AddTrafficOverlay() {
       }
       const claimNonce = nonce.current ?? randomSource.randomUuid();
       nonce.current = claimNonce;
-      const quota: unknown = await api.claimReward(claimNonce);
+      const quota = await api.claimReward(claimNonce);
       if (!isUsableQuota(quota)) {
         throw new UnusableRewardQuotaError('The claim was answered without the day’s amounts');
       }

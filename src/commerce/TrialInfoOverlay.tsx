@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccess } from '@/core/accessStore';
-import { isJsonObject } from '@/core/jsonObject';
 import { clock } from '@/platform/clock';
 import { formatGraceDuration } from '@/ui/formatters';
 import { UnlimitedButton } from '@/ui/kit/controls';
@@ -14,8 +13,7 @@ import { font, makeStyles, useTheme, type Palette } from '@/ui/theme';
 
 const CLOCK_TICK_MS = 30_000;
 
-const positive = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value !== 0;
+const positive = (value: number | undefined): value is number => value !== undefined && value !== 0;
 
 /** What a trial gives and what comes after it; placed once above the screens. */
 export function TrialInfoOverlay() {
@@ -41,8 +39,8 @@ export function TrialInfoOverlay() {
   }, [open]);
 
   const left = formatGraceDuration(access?.grace_until, now);
-  const upcoming = isJsonObject(access?.upcoming_quota) ? access.upcoming_quota : null;
-  const daily = upcoming && Number.isFinite(upcoming.daily_bytes) ? upcoming.daily_bytes : null;
+  const upcoming = access?.upcoming_quota;
+  const daily = upcoming?.daily_bytes ?? null;
   const perView = upcoming?.reward_bytes_per_view;
   const perDay = upcoming?.reward_max_per_day;
 

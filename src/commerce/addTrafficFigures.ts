@@ -1,6 +1,5 @@
 // What the add-traffic overlay offers, read from the access record's quota.
 import type { Quota } from '@/core/accessStore';
-import { isJsonObject } from '@/core/jsonObject';
 
 export interface AddTrafficFigures {
   rewardPerView: number;
@@ -13,17 +12,12 @@ export interface AddTrafficFigures {
   watchingAllowed: boolean;
 }
 
-/** A finite number, or 0 for one that is absent or not a number. */
-const amount = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
-/** A missing record or quota counts as all zeros. */
+/** A missing record or quota, or a missing figure, counts as zero. */
 export function addTrafficFigures(quota: Quota | null | undefined): AddTrafficFigures {
-  const q: Partial<Record<keyof Quota, unknown>> = isJsonObject(quota) ? quota : {};
-  const rewardPerView = amount(q.reward_bytes_per_view);
-  const viewsPerDay = amount(q.reward_max_per_day);
-  const viewsUsed = amount(q.reward_views_used);
-  const missingBytes = Math.max(0, amount(q.daily_bytes) - amount(q.remaining_bytes));
+  const rewardPerView = quota?.reward_bytes_per_view ?? 0;
+  const viewsPerDay = quota?.reward_max_per_day ?? 0;
+  const viewsUsed = quota?.reward_views_used ?? 0;
+  const missingBytes = Math.max(0, (quota?.daily_bytes ?? 0) - (quota?.remaining_bytes ?? 0));
   const rewardsOffered = rewardPerView > 0 && viewsPerDay > 0;
   const quotaFull = missingBytes <= 0;
   const viewsSpent = viewsPerDay > 0 && viewsUsed >= viewsPerDay;
@@ -40,12 +34,6 @@ export function addTrafficFigures(quota: Quota | null | undefined): AddTrafficFi
 }
 
 /** A claim's answer that can stand in the access record: the day's allowance and what is left. */
-export function isUsableQuota(value: unknown): value is Quota {
-  return (
-    isJsonObject(value) &&
-    typeof value.daily_bytes === 'number' &&
-    Number.isFinite(value.daily_bytes) &&
-    typeof value.remaining_bytes === 'number' &&
-    Number.isFinite(value.remaining_bytes)
-  );
+export function isUsableQuota(quota: Quota): boolean {
+  return quota.daily_bytes !== undefined && quota.remaining_bytes !== undefined;
 }

@@ -1,7 +1,6 @@
 // What the subscription screen draws from the access record, and leaving a family.
 import { getAccess, isFreeAccess, refreshAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
-import { isJsonObject } from '@/core/jsonObject';
 import { systemAlert } from '@/platform/systemAlert';
 import { formatDateRu, TIER_LABEL } from '@/ui/formatters';
 
@@ -19,8 +18,8 @@ export interface SubscriptionSummary {
 
 /** The tier's label, "—" without a record or for a tier the app does not know. */
 function tierLabelOf(access: AccessRecord | null): string {
-  if (!isJsonObject(access) || typeof access.tier !== 'string') return '—';
-  return TIER_LABEL[access.tier] ?? '—';
+  const tier = access?.tier;
+  return tier === undefined ? '—' : (TIER_LABEL[tier] ?? '—');
 }
 
 /** `expiresAt` is the identity's end of term (the record's `expires_at`, or null). */
@@ -30,8 +29,7 @@ export function subscriptionSummary(
 ): SubscriptionSummary {
   const paid = !isFreeAccess(access);
   // The flags count only when they are exactly true.
-  const familyMember =
-    isJsonObject(access) && access.is_family_member === true && access.is_family_owner !== true;
+  const familyMember = access?.is_family_member === true && access.is_family_owner !== true;
   return {
     tierLabel: tierLabelOf(access),
     paid,
@@ -50,11 +48,9 @@ const BACK_TO_OWN = 'После выхода вы вернётесь на сво
  * off as the free tier.
  */
 export function leaveMessage(access: AccessRecord | null): string {
-  const conserved: unknown = isJsonObject(access) ? access.conserved_subscription : undefined;
-  if (!isJsonObject(conserved)) return BACK_TO_FREE;
-  const restore = conserved.restore_expires_at;
+  const restore = access?.conserved_subscription?.restore_expires_at;
   if (restore === undefined || restore === null) return BACK_TO_FREE;
-  const date = typeof restore === 'string' ? formatDateRu(restore) : undefined;
+  const date = formatDateRu(restore);
   return date === undefined ? `${BACK_TO_OWN}.` : `${BACK_TO_OWN} — активна до ${date}.`;
 }
 

@@ -2,6 +2,7 @@ import type * as TestingLibrary from '@testing-library/react-native/pure';
 import type * as React from 'react';
 
 import type * as ApiClientModule from '@/core/api/apiClient';
+import { readAccess } from '@/core/api/readers/access';
 import type { SessionRecord } from '@/core/api/types';
 import { deferred } from '@/core/testing/deferred';
 import type * as KeyValueStandInModule from '@/platform/standIns/keyValueStandIn';
@@ -118,7 +119,7 @@ describe('subject change', () => {
     ['a record with a mistyped client id', { client_id: 42 as unknown as string }, null],
     ['no record', null, null],
   ])('gives the subject key of %s', (_case, overrides, key) => {
-    access.setAccess(overrides === null ? null : accessRecord(overrides));
+    access.setAccess(overrides === null ? null : readAccess(accessRecord(overrides)));
     expect(access.getSubjectKey()).toBe(key);
   });
 });
@@ -182,12 +183,8 @@ describe('isFreeAccess', () => {
     ['individual_paid is not free', accessRecord({ tier: 'individual_paid' }), false],
     ['family_owner is not free', accessRecord({ tier: 'family_owner' }), false],
     ['family_member is not free', accessRecord({ tier: 'family_member' }), false],
-    ['an unknown tier is not free', accessRecord({ tier: 'gold' as AccessRecord['tier'] }), false],
-    [
-      'a missing tier is not free',
-      { ...accessRecord(), tier: undefined } as unknown as AccessRecord,
-      false,
-    ],
+    ['an unknown tier is not free', accessRecord({ tier: 'gold' }), false],
+    ['a missing tier is not free', { ...accessRecord(), tier: undefined }, false],
   ])('%s', (_case, given, free) => {
     expect(access.isFreeAccess(given)).toBe(free);
   });
@@ -205,7 +202,7 @@ describe('setAccess and the pinned location', () => {
   ])('after %s', async (_case, overrides, pinned) => {
     access.setAccess(accessRecord({ vpn: pinTo('de') }));
     await settle();
-    access.setAccess(overrides === null ? null : accessRecord(overrides));
+    access.setAccess(overrides === null ? null : readAccess(accessRecord(overrides)));
     await settle();
     expect(access.getKnownPinnedLocationId()).toBe(pinned);
     expect(kv.data.get('ridevorod.pinnedLocationId') ?? null).toBe(pinned);
@@ -230,7 +227,7 @@ describe('setAccess and the pinned location', () => {
   });
 
   it('takes a reply that is no record as none', () => {
-    access.setAccess('oops' as unknown as AccessRecord);
+    access.setAccess(readAccess('oops'));
     expect(access.getAccess()).toBeNull();
     expect(access.getSubjectKey()).toBeNull();
   });
@@ -263,7 +260,7 @@ describe('quota and support unread', () => {
     ['a new count replaces the support record', { unread: 3 }, 5, true],
     ['a mistyped count and 0 changes nothing', { unread: '3' as unknown as number }, 0, false],
   ])('unread: %s', (_case, support, count, changes) => {
-    access.setAccess(accessRecord({ support }));
+    access.setAccess(readAccess(accessRecord({ support })));
     const listener = jest.fn();
     access.subscribe(listener);
     access.setSupportUnread(count);

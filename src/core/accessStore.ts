@@ -1,59 +1,11 @@
 import { api } from '@/core/api/apiClient';
-import { isJsonObject } from '@/core/jsonObject';
+import type { AccessRecord, Quota, VpnPin } from '@/core/api/types';
 import { accountChange } from '@/core/session/accountChange';
 import { createStore, useStore } from '@/core/store';
 import { clock } from '@/platform/clock';
 import { keyValueStore } from '@/platform/keyValueStore';
 
-export type AccessTier =
-  | 'anonymous_free'
-  | 'authenticated_free'
-  | 'trial'
-  | 'individual_paid'
-  | 'family_owner'
-  | 'family_member'
-  | 'none';
-
-/** Today's traffic allowance, as the service sends it. */
-export interface Quota {
-  daily_bytes: number;
-  remaining_bytes: number;
-  resets_at?: string | null;
-  exhausted: boolean;
-  reward_bytes_per_view: number;
-  reward_max_per_day: number;
-  reward_views_used: number;
-}
-
-/** The location or node that the service pins for the account; a null server means any node of the location. */
-export interface VpnPin {
-  mode: string;
-  location_id: string | null;
-  server_id: string | null;
-}
-
-/** The account's state as "/api/app/me/access" returns it; field names are the service's. */
-export interface AccessRecord {
-  client_type: 'user' | 'anonymous_profile';
-  client_id: string;
-  tier: AccessTier;
-  expires_at?: string | null;
-  grace_until?: string | null;
-  /** None or missing: no daily limit. */
-  quota?: Quota | null;
-  upcoming_quota?: Quota | null;
-  /** Missing and null differ: null drops the pinned location, a missing field keeps it. */
-  vpn?: VpnPin | null;
-  support?: { unread?: number };
-  ad_supported: boolean;
-  abuse?: { reason?: string };
-  referral?: { can_activate_code?: boolean };
-  is_family_owner: boolean;
-  is_family_member: boolean;
-  family_slots_used?: number;
-  family_slots_total?: number;
-  conserved_subscription?: { restore_expires_at?: string | null };
-}
+export type { AccessRecord, AccessTier, Quota, VpnPin } from '@/core/api/types';
 
 /** The node of the live tunnel. */
 export interface CurrentNode {
@@ -86,10 +38,6 @@ let currentNode: CurrentNode | null = null;
 let pinnedLocationId: string | null = null;
 let pendingPin: PendingPin | null = null;
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** Storage writes run behind memory: started without waiting, their failures ignored. */
 function inBackground(write: () => Promise<void>): void {
   try {
@@ -121,11 +69,9 @@ export function subscribe(listener: () => void): () => void {
 
 /** The key that tells one account from another: client type, ":" and client id; null without a client id. */
 export function subjectKeyOf(access: AccessRecord | null | undefined): string | null {
-  if (!isJsonObject(access)) return null;
-  const clientId = nonEmptyText(access.client_id);
-  if (clientId === null) return null;
-  const clientType = typeof access.client_type === 'string' ? access.client_type : '';
-  return `${clientType}:${clientId}`;
+  const clientId = access?.client_id;
+  if (clientId === undefined || clientId === '') return null;
+  return `${access?.client_type ?? ''}:${clientId}`;
 }
 
 export function getSubjectKey(): string | null {
@@ -139,24 +85,21 @@ export function getSubjectKey(): string | null {
  */
 function holdRecord(next: AccessRecord | null, askedIn: number): boolean {
   if (askedIn !== accountChange.epoch) return false;
-  const record = isJsonObject(next) ? next : null;
-  const nextSubject = subjectKeyOf(record);
+  const nextSubject = subjectKeyOf(next);
   const heldSubject = getSubjectKey();
   if (nextSubject !== null && heldSubject !== null && nextSubject !== heldSubject) {
     forgetSubjectState();
   }
-  if (record !== null && 'vpn' in record) {
-    const pin: unknown = record.vpn;
-    const locationId = isJsonObject(pin) ? nonEmptyText(pin.location_id) : null;
-    if (locationId !== null) {
-      pinnedLocationId = locationId;
-      inBackground(() => keyValueStore.setItem(PINNED_LOCATION_KEY, locationId));
-    } else if (pin === null) {
-      clearPinnedLocation();
-    }
+  const pin = next?.vpn;
+  const locationId = pin?.location_id ?? null;
+  if (locationId !== null) {
+    pinnedLocationId = locationId;
+    inBackground(() => keyValueStore.setItem(PINNED_LOCATION_KEY, locationId));
+  } else if (pin === null) {
+    clearPinnedLocation();
   }
   heldEpoch = askedIn;
-  accessStore.set({ record });
+  accessStore.set({ record: next });
   return true;
 }
 
@@ -167,8 +110,8 @@ export function setAccess(next: AccessRecord | null): void {
 
 /** An answer of "/api/app/me/access", not yet held. */
 export interface AccessAnswer {
-  /** The reply's data as the API client gives it; callers that read it check its shape first. */
-  readonly record: AccessRecord;
+  /** The record as read; null for a reply that was no record. */
+  readonly record: AccessRecord | null;
   /**
    * Hands the record to the store, as `setAccess`. Gives false, changing nothing, when
    * a sign-in or sign-out put another session in place after the request was sent:
@@ -218,9 +161,7 @@ export function setQuota(quota: Quota): void {
 }
 
 function unreadOf(access: AccessRecord | null): number {
-  if (access === null || !isJsonObject(access.support)) return 0;
-  const unread = access.support.unread;
-  return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
+  return access?.support?.unread ?? 0;
 }
 
 /** The support store's count of unread staff messages, held until the next record replaces it. */
@@ -236,8 +177,8 @@ export function useSupportUnread(): number {
 
 /** No record counts as free; a record is free for the free tiers and "none" only. */
 export function isFreeAccess(access: AccessRecord | null): boolean {
-  if (!isJsonObject(access)) return true;
-  return typeof access.tier === 'string' && FREE_TIERS.includes(access.tier);
+  if (access === null) return true;
+  return access.tier !== undefined && FREE_TIERS.includes(access.tier);
 }
 
 // --- tunnel bookkeeping ---
@@ -268,9 +209,8 @@ export function setPendingPin(locationId: string, serverId: string): void {
 /** Whether the tunnel should move to follow the service's pin. */
 export function pinDiffersFromCurrent(pin: VpnPin | null | undefined): boolean {
   const node = currentNode;
-  if (!isJsonObject(pin) || node === null) return false;
-  const locationId = nonEmptyText(pin.location_id);
-  const serverId = nonEmptyText(pin.server_id);
+  if (pin === null || pin === undefined || node === null) return false;
+  const { location_id: locationId, server_id: serverId } = pin;
   if (serverId === null) return locationId !== node.locationId;
   const same = locationId === node.locationId && serverId === node.serverId;
   if (pendingPin !== null) {

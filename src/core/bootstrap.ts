@@ -107,8 +107,7 @@ async function removeLeftoverToken(): Promise<void> {
 
 async function fetchAccess(onAttempt: AttemptListener | undefined): Promise<AccessRecord | null> {
   try {
-    const access: unknown = await retried(() => api.getAccess(), BOOT_RETRIES.access, onAttempt);
-    return isJsonObject(access) ? (access as unknown as AccessRecord) : null;
+    return await retried(() => api.getAccess(), BOOT_RETRIES.access, onAttempt);
   } catch (error) {
     console.warn('[bootstrap] getAccess error:', error);
     return null;

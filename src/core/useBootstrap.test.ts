@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { AccessRecord } from '@/core/accessStore';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { SecureStorageUnavailableError } from '@/core/session';
 import { appLifecycleStandIn } from '@/platform/standIns/appLifecycleStandIn';
@@ -28,7 +27,7 @@ let runs: ScriptedRun[];
 
 const RESULT: BootResult = {
   settings: { language: 'ru', themeMode: null },
-  user: { client_id: 'ap-1', tier: 'anonymous_free' } as AccessRecord,
+  user: { client_id: 'ap-1', tier: 'anonymous_free' },
   pendingAnnouncements: [
     {
       slug: 'welcome',

@@ -14,8 +14,9 @@ const PLUS = lineIcon('plus');
 const CLOCK_TICK_MS = 1000;
 
 export interface QuotaPanelProps {
-  dailyBytes: number;
-  remainingBytes: number;
+  /** Absent when the service sent no readable figure; it reads as 0. */
+  dailyBytes: number | undefined;
+  remainingBytes: number | undefined;
   /** The next reset; null when the service names none. */
   resetsAt?: string | null;
   /** Rewarded views left today; absent counts as one. */

@@ -18,8 +18,8 @@ const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 export function quotaFigures(
-  dailyBytes: number,
-  remainingBytes: number,
+  dailyBytes: number | undefined,
+  remainingBytes: number | undefined,
   rewardsRemaining?: number | null,
 ): QuotaFigures {
   const daily = finiteOr(dailyBytes, 0);

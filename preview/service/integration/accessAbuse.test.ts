@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api/apiClient';
 
 import { accountModuleOf } from '../routes/account';
-import { localServiceForFile, openedClient } from './testing';
+import { clientIdOf, localServiceForFile, openedClient } from './testing';
 
 // The access record's abuse mark, set per account as the quota screen's tests need it.
 
@@ -11,7 +11,7 @@ const localService = localServiceForFile();
 
 async function signedIn(n: number): Promise<{ api: ApiClient; clientId: string }> {
   const { client: api } = await openedClient(localService(), n);
-  return { api, clientId: (await api.getAccess()).client_id };
+  return { api, clientId: await clientIdOf(api) };
 }
 
 it('marks only the account it is set for, with the reason given, until lifted or reset', async () => {

@@ -161,7 +161,7 @@ describe('with a session', () => {
   it('gives realistic records where later screens read them', async () => {
     const access = await api.getAccess();
     expect(access).toMatchObject({ tier: 'anonymous_free', client_type: 'anonymous_profile' });
-    expect(access.quota?.daily_bytes).toBeGreaterThan(0);
+    expect(access?.quota?.daily_bytes).toBeGreaterThan(0);
     const quota = await api.claimReward('nonce-2');
     expect(quota.reward_views_used).toBe(1);
     const config = await api.getVpnConfig();
@@ -181,7 +181,7 @@ describe('with a session', () => {
     const first = await api.claimReward('nonce-3');
     const repeat = await api.claimReward('nonce-3');
     expect(repeat).toEqual(first);
-    expect((await api.getAccess()).quota).toMatchObject({
+    expect((await api.getAccess())?.quota).toMatchObject({
       reward_views_used: 1,
       remaining_bytes: first.remaining_bytes,
     });

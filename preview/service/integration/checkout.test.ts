@@ -95,6 +95,6 @@ describe('paying from the partner balance', () => {
     const refused = await refusalOf(poor.api.spendReferralBalance('price-ind-1m'));
     expect([refused.status, refused.userMessage]).toEqual([402, 'На балансе недостаточно средств']);
     expect(referral.balanceOf(poor.clientId)).toBe(29_899);
-    expect((await poor.api.getAccess()).tier).toBe('anonymous_free');
+    expect((await poor.api.getAccess())?.tier).toBe('anonymous_free');
   });
 });

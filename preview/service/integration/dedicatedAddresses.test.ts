@@ -7,7 +7,13 @@ import {
 import { api, type ApiClient } from '@/core/api/apiClient';
 
 import { dedicatedModuleOf } from '../routes/dedicated';
-import { NEW_NL, dedicatedCallsThrough, localServiceForFile, openedClient } from './testing';
+import {
+  NEW_NL,
+  clientIdOf,
+  dedicatedCallsThrough,
+  localServiceForFile,
+  openedClient,
+} from './testing';
 
 // Dedicated addresses at the local service: each account's leases, orders paid on
 // their page or from the partner balance, and the answers that get lost on the way.
@@ -28,7 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 async function account(n: number): Promise<{ client: ApiClient; clientId: string }> {
   const { client } = await openedClient(localService(), n);
   dedicatedCallsThrough(client);
-  return { client, clientId: (await client.getAccess()).client_id };
+  return { client, clientId: await clientIdOf(client) };
 }
 
 const balanceOf = async (client: ApiClient) => (await client.getReferralOverview()).balance_kopecks;

@@ -2,7 +2,7 @@ import { ApiRequestError } from '@/core/api/apiClient';
 
 import { accountModuleOf } from '../routes/account';
 import { familyModuleOf, SEEDED_INVITE, USED_INVITE } from '../routes/family';
-import { localServiceForFile, openedClient, signInClient } from './testing';
+import { clientIdOf, localServiceForFile, openedClient, signInClient } from './testing';
 
 // The family plan against the local service over loopback HTTP: the roster, the
 // invitation's check and its acceptance, and leaving, each with the access record
@@ -17,8 +17,7 @@ beforeEach(() => localService().reset());
 async function signedIn(n: number, email: string) {
   const opened = await openedClient(localService(), n);
   await signInClient(localService(), opened.client, email);
-  const access = await opened.client.getAccess();
-  return { client: opened.client, clientId: access.client_id };
+  return { client: opened.client, clientId: await clientIdOf(opened.client) };
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ApiRequestError> {

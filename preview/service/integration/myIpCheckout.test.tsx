@@ -7,7 +7,13 @@ import { api, type ApiClient } from '@/core/api/apiClient';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 
 import { dedicatedModuleOf } from '../routes/dedicated';
-import { NEW_NL, dedicatedCallsThrough, localServiceForFile, openedClient } from './testing';
+import {
+  NEW_NL,
+  clientIdOf,
+  dedicatedCallsThrough,
+  localServiceForFile,
+  openedClient,
+} from './testing';
 
 // The dedicated-address confirmation against the local service, when the answer
 // to an order is lost on the way: the next tap pays what was created, and a
@@ -27,7 +33,7 @@ beforeEach(async () => {
   // A cut connection is announced on the console as a failover; the outcome is what counts.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   ({ client } = await openedClient(localService(), 1));
-  clientId = (await client.getAccess()).client_id;
+  clientId = await clientIdOf(client);
   // The app's client, answering through this session.
   jest.spyOn(api, 'getPaymentMethods').mockImplementation(() => client.getPaymentMethods());
   jest.spyOn(api, 'getReferralOverview').mockImplementation(() => client.getReferralOverview());

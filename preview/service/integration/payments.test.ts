@@ -38,8 +38,8 @@ it('pays an order on its page and puts the plan on the account that placed it', 
   });
   const access = await buyer.api.getAccess();
   expect(access).toMatchObject({ tier: 'individual_paid', quota: null });
-  expect(typeof access.expires_at).toBe('string');
-  expect((await other.api.getAccess()).tier).toBe('anonymous_free');
+  expect(typeof access?.expires_at).toBe('string');
+  expect((await other.api.getAccess())?.tier).toBe('anonymous_free');
   expect(await buyer.api.getPendingOrder()).toBeNull();
 });
 
@@ -51,7 +51,7 @@ it.each([
   const start = await buyer.api.createPayment('price-ind-1m', 'russian_card');
   await pressOnPage(start.payment_url ?? '', action);
   expect(await buyer.api.getPaymentStatus(start.order.id)).toMatchObject(status);
-  expect((await buyer.api.getAccess()).tier).toBe(tier);
+  expect((await buyer.api.getAccess())?.tier).toBe(tier);
 });
 
 it('answers a scripted order as open for the polls asked, then with its outcome', async () => {
@@ -70,7 +70,7 @@ it('answers a scripted order as open for the polls asked, then with its outcome'
     status: 'paid',
     credited: false,
   });
-  expect((await buyer.api.getAccess()).tier).toBe('anonymous_free');
+  expect((await buyer.api.getAccess())?.tier).toBe('anonymous_free');
 });
 
 it('gives a new page for an open order and credits the days it is told to', async () => {

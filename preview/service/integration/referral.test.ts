@@ -37,9 +37,9 @@ it('lists a deleted and an address-less link, and refuses a taken address with 4
 
 it('clears the access record’s activation flag after an activation, and refuses a second', async () => {
   const api = await session();
-  expect((await api.getAccess()).referral).toEqual({ can_activate_code: true });
+  expect((await api.getAccess())?.referral).toEqual({ can_activate_code: true });
   await api.activateReferralCode('FRIEND');
-  expect((await api.getAccess()).referral).toEqual({ can_activate_code: false });
+  expect((await api.getAccess())?.referral).toEqual({ can_activate_code: false });
   await expect(api.activateReferralCode('FRIEND')).rejects.toMatchObject({
     userMessage: 'Вы уже активировали код',
   });

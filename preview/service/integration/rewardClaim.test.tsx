@@ -61,12 +61,12 @@ it('credits one view, claimed with the nonce of the opening after a view without
   await advance(1000);
   await waitFor(() => expect(getAddTraffic().open).toBe(false));
 
-  const served = (await client.getAccess()).quota;
+  const served = (await client.getAccess())?.quota;
   expect(served?.reward_views_used).toBe((before?.reward_views_used ?? 0) + 1);
   expect(getAccess()?.quota).toEqual(served);
 
   // The same nonce again, as after a lost answer: the current quota, no second credit.
   const [nonce] = jest.mocked(api.claimReward).mock.calls[0] ?? [];
   await expect(client.claimReward(String(nonce))).resolves.toEqual(served);
-  expect((await client.getAccess()).quota?.reward_views_used).toBe(served?.reward_views_used);
+  expect((await client.getAccess())?.quota?.reward_views_used).toBe(served?.reward_views_used);
 });

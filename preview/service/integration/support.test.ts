@@ -95,7 +95,7 @@ it('opens on the first page, and a staff reply reaches the unread count until it
 
 it('counts in the access record the staff replies above the read mark the app reported', async () => {
   const api = await signedInClient(2);
-  const unreadAtService = async () => (await api.getAccess()).support?.unread;
+  const unreadAtService = async () => (await api.getAccess())?.support?.unread;
   expect(await unreadAtService()).toBe(0);
   support.addStaffReply(subject, 'Первый ответ');
   const last = support.addStaffReply(subject, 'Второй ответ');

@@ -72,7 +72,14 @@ export async function openedAccount(
   n: number,
 ): Promise<{ api: ApiClient; clientId: string }> {
   const { client } = await openedClient(service, n);
-  return { api: client, clientId: (await client.getAccess()).client_id };
+  return { api: client, clientId: await clientIdOf(client) };
+}
+
+/** The account that the client's session is, as its access record names it. */
+export async function clientIdOf(client: ApiClient): Promise<string> {
+  const clientId = (await client.getAccess())?.client_id;
+  if (clientId === undefined) throw new Error('The access record names no account');
+  return clientId;
 }
 
 /** Signs `client` in to the account of `email` with the code the service sent there. */

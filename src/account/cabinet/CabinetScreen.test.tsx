@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readAccess } from '@/core/api/readers/access';
 import type { DedicatedAddressOverview, ProfileRecord } from '@/core/api/types';
 import { getChoice } from '@/core/choiceStore';
 import { ApiRequestError } from '@/core/http/httpClient';
@@ -79,8 +80,9 @@ afterEach(() => {
   setProfile(null);
 });
 
+/** The pane over this reply of the service, read as the app reads it. */
 async function show(access: AccessRecord | null) {
-  setAccess(access);
+  setAccess(readAccess(access));
   return renderRoutes({ name: 'Home', component: CabinetScreen }, ROUTES);
 }
 
@@ -187,7 +189,7 @@ describe('CabinetScreen', () => {
 
   it('shows a signed-in account by its initials, name, contact and quota', async () => {
     const quota = { daily_bytes: 1073741824, remaining_bytes: 536870912, reward_bytes_per_view: 1 };
-    await show(record({ quota: quota as never }));
+    await show(record({ quota: quota }));
     expect(screen.getByText('АМ')).toBeOnTheScreen();
     expect(text('cabinet.name.text')).toHaveTextContent('анна мария петрова');
     expect(text('cabinet.contact.text')).toHaveTextContent('anna@example.com');

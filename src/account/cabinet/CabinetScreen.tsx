@@ -39,12 +39,9 @@ const ICONS = {
   data: glyph('document-text-outline'),
 };
 
-/** A count of the record, 0 unless it is a finite number. */
-const countOf = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
+/** A missing count reads as 0. */
 function familyLabel(access: AccessRecord | null): string {
-  return `Семья ${countOf(access?.family_slots_used)} из ${countOf(access?.family_slots_total)}`;
+  return `Семья ${access?.family_slots_used ?? 0} из ${access?.family_slots_total ?? 0}`;
 }
 
 /** The client id as the row shows it: its first eight characters. */
@@ -67,7 +64,7 @@ export function CabinetScreen() {
 
   const paid = !isFreeAccess(access);
   const expiry = formatDateRu(expiresAt);
-  const tierLabel = (access && TIER_LABEL[access.tier]) || '—';
+  const tierLabel = (access?.tier !== undefined && TIER_LABEL[access.tier]) || '—';
 
   const pickTheme = () =>
     openThemeChoice(themeMode, (mode) => {

@@ -5,8 +5,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openCreateLink, openPayoutRequest } from '@/commerce/partnerStores';
-import { setAccess, type AccessRecord } from '@/core/accessStore';
+import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readAccess } from '@/core/api/readers/access';
 import { openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { ApiRequestError, type RequestOptions } from '@/core/http/httpClient';
@@ -461,7 +462,8 @@ describe.each(CASES)('records with %s (%s)', (_name, _tier, shape, account, turn
     // The case's own account first: what the app holds for the last one is dropped
     // even where the hostile record names no account.
     setAccess(accessOf(account, turn));
-    const access = shape.apply(accessOf(account, turn), KEEP) as AccessRecord;
+    // Held as the app holds them: read by the client's readers.
+    const access = readAccess(shape.apply(accessOf(account, turn), KEEP));
     setAccess(access);
     setProfile(shape.apply(PROFILE, KEEP));
     await renderWithKit(

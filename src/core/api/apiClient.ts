@@ -8,6 +8,7 @@ import {
 import type { HttpFetch } from '@/platform/http';
 
 import { CLIENT_VOCABULARY } from './clientVocabulary';
+import { quotaOf, readAccess } from './readers/access';
 import type {
   AccessRecord,
   BalancePayment,
@@ -222,8 +223,9 @@ export class ApiClient {
 
   // Account
 
-  getAccess(): Promise<AccessRecord> {
-    return this.authed('/api/app/me/access');
+  /** The access record; null for a reply that is no record, so that no record is known. */
+  async getAccess(): Promise<AccessRecord | null> {
+    return readAccess(await this.authed('/api/app/me/access'));
   }
 
   async claimReward(nonce: string): Promise<Quota> {
@@ -232,7 +234,7 @@ export class ApiClient {
       body: { nonce },
       checkData: fieldIs('quota', 'an object'),
     });
-    return field<Quota>(data, 'quota');
+    return quotaOf(objectOf(field(data, 'quota')));
   }
 
   async getLegalDocument(code: string): Promise<LegalDocument> {

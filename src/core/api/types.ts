@@ -1,7 +1,6 @@
 // The service's replies and request bodies as the API client hands them on.
 // Field names are the service's; only the fields that the app reads are named.
 
-export type { AccessRecord, Quota } from '@/core/accessStore';
 export type { NetworkAdvisory, VpnConfig } from './vpnConfig';
 
 // Session
@@ -46,6 +45,66 @@ export interface SessionEntry {
 }
 
 // Account
+
+export type AccessTier =
+  | 'anonymous_free'
+  | 'authenticated_free'
+  | 'trial'
+  | 'individual_paid'
+  | 'family_owner'
+  | 'family_member'
+  | 'none';
+
+/** Today's traffic allowance; a figure the service sent of the wrong kind is left out. */
+export interface Quota {
+  daily_bytes?: number;
+  remaining_bytes?: number;
+  /** None: the service names no reset time; an empty text: one that cannot be read. */
+  resets_at?: string | null;
+  exhausted?: boolean;
+  reward_bytes_per_view?: number;
+  reward_max_per_day?: number;
+  reward_views_used?: number;
+}
+
+/** The location or node that the service pins for the account; a null server means any node of the location. */
+export interface VpnPin {
+  mode?: string;
+  /** A non-empty id, or none. */
+  location_id: string | null;
+  /** A non-empty id, or none. */
+  server_id: string | null;
+}
+
+/**
+ * The account's state as "/api/app/me/access" returns it; field names are the
+ * service's. A field of the wrong kind is left out, as if the service had not
+ * sent it.
+ */
+export interface AccessRecord {
+  /** "user" or "anonymous_profile". */
+  client_type?: string;
+  client_id?: string;
+  /** One of `AccessTier`, or a tier this app does not know. */
+  tier?: string;
+  expires_at?: string | null;
+  grace_until?: string | null;
+  /** None or missing: no daily limit. */
+  quota?: Quota | null;
+  upcoming_quota?: Quota | null;
+  /** Missing and null differ: null drops the pinned location, a missing field keeps it. */
+  vpn?: VpnPin | null;
+  support?: { unread?: number } | null;
+  ad_supported?: boolean;
+  abuse?: { reason?: string } | null;
+  referral?: { can_activate_code?: boolean } | null;
+  is_family_owner?: boolean;
+  is_family_member?: boolean;
+  family_slots_used?: number;
+  family_slots_total?: number;
+  /** An empty `restore_expires_at`: the service sent one that cannot be read. */
+  conserved_subscription?: { restore_expires_at?: string | null } | null;
+}
 
 export interface ProfileRecord {
   display_name: string | null;

@@ -59,8 +59,8 @@ export function useAccountIdentity(): AccountIdentity {
     isFree: isFreeAccess(access),
     name: isAnonymous ? 'Гость' : (nonBlank(profile?.display_name) ?? contact ?? 'Аккаунт'),
     primaryContact: isAnonymous ? 'Гостевой доступ' : (contact ?? 'Контакт не привязан'),
-    clientId: typeof access?.client_id === 'string' ? access.client_id : null,
-    expiresAt: typeof access?.expires_at === 'string' ? access.expires_at : null,
+    clientId: access?.client_id ?? null,
+    expiresAt: access?.expires_at ?? null,
     profile,
   };
 }

@@ -17,7 +17,7 @@ const access = (abuse?: unknown): AccessRecord =>
     is_family_owner: false,
     is_family_member: false,
     ...(abuse === undefined ? {} : { abuse }),
-  }) as AccessRecord;
+  });
 
 const DEVICE_NOTE =
   'Лимит считается на устройство, поэтому вход под другим аккаунтом его не обновляет. Снять ограничение можно подпиской.';

@@ -5,7 +5,6 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccess, type AccessRecord } from '@/core/accessStore';
-import { isJsonObject } from '@/core/jsonObject';
 import { clock } from '@/platform/clock';
 import { AppButton, type KitIconProps } from '@/ui/kit/controls';
 import { navigate } from '@/ui/navigation/navigationRef';
@@ -29,8 +28,7 @@ function SparklesIcon({ size, color }: KitIconProps) {
 
 /** Whether the account's limit is held per device because it kept changing accounts. */
 function isIdentityChurn(access: AccessRecord | null): boolean {
-  const abuse: unknown = access?.abuse;
-  return isJsonObject(abuse) && abuse.reason === 'identity_churn';
+  return access?.abuse?.reason === 'identity_churn';
 }
 
 /** The free daily traffic is spent: top it up, go Premium, or wait for the reset. */

@@ -1,16 +1,16 @@
 import type { AccessRecord } from '@/core/accessStore';
-import { isJsonObject } from '@/core/jsonObject';
 
 /**
- * Whether a reply of "/api/app/me/access" is an access record at all. Anything else
- * would replace the held record with none, so the watchers treat it as a failed request.
+ * Whether an answer of "/api/app/me/access" names an account and its tier. Anything
+ * else would replace the held record with one that names nobody, so the watchers
+ * treat it as a failed request.
  */
-export function isAccessRecord(value: unknown): value is AccessRecord {
+export function isAccessRecord(record: AccessRecord | null): record is AccessRecord {
   return (
-    isJsonObject(value) &&
-    typeof value.client_id === 'string' &&
-    value.client_id !== '' &&
-    typeof value.tier === 'string'
+    record !== null &&
+    record.client_id !== undefined &&
+    record.client_id !== '' &&
+    record.tier !== undefined
   );
 }
 
@@ -21,6 +21,5 @@ export function hasQuota(access: AccessRecord | null | undefined): boolean {
 
 /** A record without a quota counts as not exhausted. */
 export function isQuotaExhausted(access: AccessRecord | null | undefined): boolean {
-  const quota: unknown = access?.quota;
-  return isJsonObject(quota) && quota.exhausted === true;
+  return access?.quota?.exhausted === true;
 }

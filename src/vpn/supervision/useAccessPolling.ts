@@ -8,7 +8,6 @@ import {
   type AccessRecord,
   type VpnPin,
 } from '@/core/accessStore';
-import { isJsonObject } from '@/core/jsonObject';
 import { appLifecycle, isForegroundState } from '@/platform/appLifecycle';
 import { clock, type TimerHandle } from '@/platform/clock';
 
@@ -80,7 +79,7 @@ export function useAccessPolling(options: AccessPollingOptions = {}): AccessReco
           lastExhausted.current = exhausted;
           if (exhausted && !wasExhausted) latest.current.onQuotaExhausted?.(answer);
           const pin = answer.vpn;
-          if (!outOfForeground && isJsonObject(pin) && pinDiffersFromCurrent(pin))
+          if (!outOfForeground && pin !== undefined && pin !== null && pinDiffersFromCurrent(pin))
             latest.current.onPinChanged?.(pin);
         },
         // The next tick tries again; the HTTP client has logged the failure.
