@@ -19,6 +19,9 @@ import { bodyOf, DAY_MS, isoAt, notFound, param, requireText } from './request';
 // with a one-time code (the code is printed to the service's log, so that a
 // person can sign in in the preview) and by sign-out.
 
+/** A session as the service lists it: its client's fields may be null, which the app leaves out. */
+type WireSessionEntry = Omit<SessionEntry, 'client'> & { client: Record<string, string | null> };
+
 const OTP_LIFETIME_MS = 10 * 60_000;
 const OTP_ATTEMPTS = 5;
 
@@ -276,7 +279,7 @@ export function sessionRoutes(context: ServiceContext): SessionRoutes {
     return others;
   };
 
-  const entryOf = (session: ServiceSession, current: ServiceSession): SessionEntry => ({
+  const entryOf = (session: ServiceSession, current: ServiceSession): WireSessionEntry => ({
     id: session.id,
     kind: 'app',
     client: session.client,

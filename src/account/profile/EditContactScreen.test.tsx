@@ -99,7 +99,11 @@ describe('contact editor', () => {
     ['its own text for a reply that is no profile', { ok: true }, null],
   ])('shows %s when the name is not saved, and keeps what was typed', async (_c, failure, text) => {
     if (failure instanceof Error) updateProfile.mockRejectedValueOnce(failure);
-    else updateProfile.mockResolvedValueOnce(failure);
+    else {
+      // The service's reply, read by the client as the app reads it.
+      updateProfile.mockRestore();
+      jest.spyOn(api.http, 'request').mockResolvedValueOnce(failure);
+    }
     await openEditor({ kind: 'name', current: 'Аня' });
     await type('Анна');
     await save();

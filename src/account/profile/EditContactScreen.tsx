@@ -4,7 +4,6 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { getSubjectKey } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
-import { isJsonObject } from '@/core/jsonObject';
 import { sessionManager } from '@/core/session';
 import { setProfile } from '@/ui/account';
 import { Screen } from '@/ui/kit';
@@ -71,15 +70,6 @@ function kindOf(params: unknown): ContactKind {
   return kind === 'name' || kind === 'phone' ? kind : 'email';
 }
 
-/** A profile as the service sends it: an object whose e-mail and phone are records. */
-function isProfileReply(reply: unknown): boolean {
-  return isJsonObject(reply) && isJsonObject(reply.email) && isJsonObject(reply.phone);
-}
-
-class MalformedProfileReply extends Error {
-  override name = 'MalformedProfileReply';
-}
-
 function nameFailure(failure: unknown): string {
   return (failure instanceof ApiRequestError ? failure.userMessage : null) ?? NAME_FAILED;
 }
@@ -115,10 +105,9 @@ export function EditContactScreen() {
     try {
       if (kind === 'name') {
         const savedFor = getSubjectKey();
-        const reply: unknown = await api.updateProfile(entered);
-        if (!isProfileReply(reply)) throw new MalformedProfileReply('profile reply of no shape');
+        const profile = await api.updateProfile(entered);
         // Another account signed in meanwhile: the name was not its own.
-        if (getSubjectKey() === savedFor) setProfile(reply);
+        if (getSubjectKey() === savedFor) setProfile(profile);
         if (mounted.current && navigation.canGoBack()) navigation.goBack();
       } else {
         await sessionManager.loginOtpRequest(entered);

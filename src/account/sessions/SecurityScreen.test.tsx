@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readSessionEntries } from '@/core/api/readers/sessions';
 import type { SessionEntry } from '@/core/api/types';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { setProfile } from '@/ui/account';
@@ -201,8 +202,9 @@ describe('sessions screen', () => {
   });
 
   it('ends a session of a numeric id by its decimal text, and refuses one without a usable id', async () => {
+    // The list as the client reads the service's reply.
     getSessions.mockResolvedValue(
-      list(CURRENT, { ...PHONE, id: 7004 }, { ...WEB, id: { raw: 'sess-web-1' } }),
+      readSessionEntries([CURRENT, { ...PHONE, id: 7004 }, { ...WEB, id: { raw: 'sess-web-1' } }]),
     );
     await openSecurity();
 

@@ -1,3 +1,5 @@
+import { readSessionEntry } from '@/core/api/readers/sessions';
+
 import { formatLastActive, toSessionView } from './sessionView';
 
 const NOW = Date.parse('2026-12-28T12:00:00.000Z');
@@ -104,7 +106,7 @@ describe('toSessionView', () => {
       { kind: 'app', deviceName: 'Mac' },
     ],
   ])('%s', (_case, given, expected) => {
-    expect(toSessionView(given, NOW)).toMatchObject(expected);
+    expect(toSessionView(readSessionEntry(given), NOW)).toMatchObject(expected);
   });
 
   it.each([
@@ -113,7 +115,9 @@ describe('toSessionView', () => {
     ['1', 1, false],
     ['missing', undefined, false],
   ])('is current only when `is_current` is exactly true: %s', (_case, flag, expected) => {
-    expect(toSessionView(entry({ is_current: flag }), NOW).isCurrent).toBe(expected);
+    expect(toSessionView(readSessionEntry(entry({ is_current: flag })), NOW).isCurrent).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -123,17 +127,19 @@ describe('toSessionView', () => {
     ['missing', undefined, null],
     ['not finite', Number.NaN, null],
   ])('takes the id as %s', (_case, id, expected) => {
-    expect(toSessionView(entry({ id }), NOW).id).toBe(expected);
+    expect(toSessionView(readSessionEntry(entry({ id })), NOW).id).toBe(expected);
   });
 
   it('reads the time against the given now, and an unreadable one as "недавно"', () => {
-    expect(toSessionView(entry({ last_active_at: ago(3 * HOUR) }), NOW).lastActive).toBe(
-      '3 ч назад',
+    expect(
+      toSessionView(readSessionEntry(entry({ last_active_at: ago(3 * HOUR) })), NOW).lastActive,
+    ).toBe('3 ч назад');
+    expect(toSessionView(readSessionEntry(entry({ last_active_at: null })), NOW).lastActive).toBe(
+      'недавно',
     );
-    expect(toSessionView(entry({ last_active_at: null }), NOW).lastActive).toBe('недавно');
   });
 
   it('refuses an entry that is no record', () => {
-    expect(() => toSessionView('sess-1', NOW)).toThrow();
+    expect(() => toSessionView(readSessionEntry('sess-1'), NOW)).toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/jsonObject';
+import type { SessionEntry } from '@/core/api/types';
 
 // What a row of the sessions screen shows for one entry of the service's list.
 
@@ -31,37 +31,20 @@ export function formatLastActive(lastActiveAt: unknown, now: number): string {
   return days === 1 ? 'вчера' : `${days} дн назад`;
 }
 
-/** A text field of the entry's client, trimmed; anything else reads as empty. */
-function text(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 const joined = (parts: string[], separator: string) =>
   parts.filter((part) => part !== '').join(separator);
 
-/** Ids are texts; a number is taken in its decimal form. */
-function idOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-export class MalformedSessionEntry extends Error {
-  override name = 'MalformedSessionEntry';
-}
-
-export function toSessionView(entry: unknown, now: number): SessionView {
-  if (!isJsonObject(entry)) throw new MalformedSessionEntry('session entry is not a record');
-  const client = isJsonObject(entry.client) ? entry.client : {};
+export function toSessionView(entry: SessionEntry, now: number): SessionView {
+  /** A field of the entry's client, trimmed; a missing one reads as empty. */
+  const text = (key: string) => entry.client[key]?.trim() ?? '';
   const common = {
-    id: idOf(entry.id),
+    id: entry.id,
     lastActive: formatLastActive(entry.last_active_at, now),
-    isCurrent: entry.is_current === true,
+    isCurrent: entry.is_current,
   };
   if (entry.kind === 'web') {
-    const userAgent = text(client, 'user_agent');
-    const ip = text(client, 'ip_address');
+    const userAgent = text('user_agent');
+    const ip = text('ip_address');
     return {
       ...common,
       kind: 'web',
@@ -71,16 +54,16 @@ export function toSessionView(entry: unknown, now: number): SessionView {
       isDesktop: true,
     };
   }
-  const platform = text(client, 'platform');
-  const appVersion = text(client, 'app_version');
+  const platform = text('platform');
+  const appVersion = text('app_version');
   const meta = joined(
     [
-      joined([platform, text(client, 'os_version')], ' '),
+      joined([platform, text('os_version')], ' '),
       appVersion === '' ? '' : `приложение ${appVersion}`,
     ],
     ' · ',
   );
-  const deviceName = joined([text(client, 'manufacturer'), text(client, 'model')], ' ');
+  const deviceName = joined([text('manufacturer'), text('model')], ' ');
   return {
     ...common,
     kind: 'app',

@@ -27,6 +27,17 @@ interface ListState {
   error: boolean;
 }
 
+/** The service's list as rows, or null when it could not be fetched. */
+async function fetchSessionViews(now: number): Promise<SessionView[] | null> {
+  try {
+    const entries = await api.getSessions();
+    return entries.map((entry) => toSessionView(entry, now));
+  } catch {
+    // Shown as the failed-load line while there are no rows to keep.
+    return null;
+  }
+}
+
 /** The account's sessions as the service lists them: loaded on open and after each ending. */
 export function useSessions(): Sessions {
   const [state, setState] = useState<ListState>({ sessions: [], loading: true, error: false });
@@ -38,25 +49,17 @@ export function useSessions(): Sessions {
 
   /** Fetches the list for load number `load` and shows it unless a later load is already shown. */
   const fetchAndApply = useCallback(
-    async (load: number): Promise<void> => {
-      const now = clock.now();
-      let fetched: SessionView[] | null = null;
-      try {
-        const entries: unknown = await api.getSessions();
-        if (!Array.isArray(entries)) throw new TypeError('session list is not a list');
-        fetched = entries.map((entry) => toSessionView(entry, now));
-      } catch {
-        // Shown as the failed-load line while there are no rows to keep.
-      }
-      if (!mounted.current || load < applied.current) return;
-      applied.current = load;
-      const loading = load !== started.current;
-      setState((held) =>
-        fetched === null
-          ? { ...held, loading, error: true }
-          : { sessions: fetched, loading, error: false },
-      );
-    },
+    (load: number): Promise<void> =>
+      fetchSessionViews(clock.now()).then((fetched) => {
+        if (!mounted.current || load < applied.current) return;
+        applied.current = load;
+        const loading = load !== started.current;
+        setState((held) =>
+          fetched === null
+            ? { ...held, loading, error: true }
+            : { sessions: fetched, loading, error: false },
+        );
+      }),
     [mounted],
   );
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
-import type { ProfileRecord } from '@/core/api/types';
+import { readProfile } from '@/core/api/readers/profile';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile } from '@/ui/account';
@@ -73,10 +73,10 @@ describe('code screen', () => {
   });
 
   it("stores a refreshed profile in the record's shape, also with the contacts missing", async () => {
-    jest.spyOn(api, 'getProfile').mockResolvedValueOnce({
-      display_name: 'Анна',
-      email: null,
-    } as unknown as ProfileRecord);
+    // The service's reply, read as the client reads it.
+    jest
+      .spyOn(api, 'getProfile')
+      .mockImplementationOnce(async () => readProfile({ display_name: 'Анна', email: null }));
     await openVerify();
     await typeCode('123456');
     expect(getProfile()).toEqual({

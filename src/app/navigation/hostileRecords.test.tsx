@@ -8,6 +8,7 @@ import { openCreateLink, openPayoutRequest } from '@/commerce/partnerStores';
 import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { readAccess } from '@/core/api/readers/access';
+import { readProfile } from '@/core/api/readers/profile';
 import { openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { ApiRequestError, type RequestOptions } from '@/core/http/httpClient';
@@ -465,7 +466,7 @@ describe.each(CASES)('records with %s (%s)', (_name, _tier, shape, account, turn
     // Held as the app holds them: read by the client's readers.
     const access = readAccess(shape.apply(accessOf(account, turn), KEEP));
     setAccess(access);
-    setProfile(shape.apply(PROFILE, KEEP));
+    setProfile(readProfile(shape.apply(PROFILE, KEEP)));
     await renderWithKit(
       <RootNavigator
         boot={{

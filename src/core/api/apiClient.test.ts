@@ -41,6 +41,8 @@ function fittingReply(call: FetchCall): HostBehaviour {
     payment_url: 'u',
     message: {},
     status: 's',
+    email: {},
+    phone: {},
   });
 }
 

@@ -9,6 +9,9 @@ import type { HttpFetch } from '@/platform/http';
 
 import { CLIENT_VOCABULARY } from './clientVocabulary';
 import { quotaOf, readAccess } from './readers/access';
+import { refusalOf, type RecordReader } from './readers/fields';
+import { readProfile, readSavedProfile } from './readers/profile';
+import { readSessionEntries } from './readers/sessions';
 import type {
   AccessRecord,
   BalancePayment,
@@ -181,6 +184,18 @@ export class ApiClient {
     this.http.setHeader('X-Device-Id', installationId);
   }
 
+  /**
+   * A session or public call whose reply `read` takes into its record; a reply that
+   * holds no such record fails as "INVALID_RESPONSE" with the reply's status.
+   */
+  private async readReply<T>(
+    read: RecordReader<T>,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return read(await this.authed(path, { ...options, checkData: refusalOf(read) }));
+  }
+
   /** The session's own calls: token and proof, but a 401 goes to the session manager as it is. */
   private direct<T>(path: string, method: string, body?: unknown): Promise<T> {
     return this.http.request<T>(path, { method, body, auth: true });
@@ -241,19 +256,20 @@ export class ApiClient {
     return this.authed(`/api/public/legal/${pathSegment(code, 'document code')}`);
   }
 
-  getProfile(): Promise<ProfileRecord> {
-    return this.authed('/api/app/me/profile');
+  /** The profile; a reply of the wrong shape reads as a profile without a name or contacts. */
+  async getProfile(): Promise<ProfileRecord> {
+    return readProfile(await this.authed('/api/app/me/profile'));
   }
 
   updateProfile(displayName: string): Promise<ProfileRecord> {
-    return this.authed('/api/app/me/profile', {
+    return this.readReply(readSavedProfile, '/api/app/me/profile', {
       method: 'PATCH',
       body: { display_name: displayName },
     });
   }
 
   getSessions(): Promise<SessionEntry[]> {
-    return this.authed('/api/app/auth/sessions', { checkData: dataIs('a list') });
+    return this.readReply(readSessionEntries, '/api/app/auth/sessions');
   }
 
   async revokeSessionById(sessionId: string): Promise<void> {

@@ -35,12 +35,15 @@ export interface SessionRecord {
   support_code?: string;
 }
 
-/** One of the account's sessions. */
+/** One of the account's sessions, as read: fields of the wrong kind are left out. */
 export interface SessionEntry {
-  id: string;
-  kind: string;
-  client: Record<string, string | null | undefined>;
-  last_active_at: string;
+  /** A text id, or a number's decimal text; none when the service sent no usable one. */
+  id: string | null;
+  /** "web", or any other kind for a session of the app. */
+  kind?: string;
+  /** The fields of the client that are texts. */
+  client: Record<string, string>;
+  last_active_at?: string;
   is_current: boolean;
 }
 

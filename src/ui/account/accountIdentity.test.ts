@@ -84,7 +84,8 @@ describe('useAccountIdentity', () => {
       'Контакт не привязан',
     ],
   ])('names a signed-in account with %s', async (_case, reply, name, contact) => {
-    jest.spyOn(api, 'getProfile').mockResolvedValue(reply as ProfileRecord);
+    // The service's reply, read by the client as the app reads it.
+    jest.spyOn(api.http, 'request').mockResolvedValue(reply);
     setAccess(accessOf());
     const { result } = await renderHook(() => useAccountIdentity());
     await settle();
