@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readLegalDocument } from '@/core/api/readers/legal';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
 import { webViewStandIn } from '@/platform/standIns/webViewStandIn';
@@ -31,11 +32,11 @@ beforeEach(() => {
   pending = [];
   webViewStandIn.reset();
   urlOpenerStandIn.reset();
-  getDocument = jest.spyOn(api, 'getLegalDocument').mockImplementation(
-    (code) =>
-      new Promise<unknown>((resolve, reject) => {
-        pending.push({ code, resolve, reject });
-      }) as ReturnType<typeof api.getLegalDocument>,
+  // Each answer is the service's reply, read by the client as the app reads it.
+  getDocument = jest.spyOn(api, 'getLegalDocument').mockImplementation((code) =>
+    new Promise<unknown>((resolve, reject) => {
+      pending.push({ code, resolve, reject });
+    }).then(readLegalDocument),
   );
 });
 

@@ -23,14 +23,6 @@ function RetryIcon({ size, color }: KitIconProps) {
   return <Feather name="rotate-cw" size={size} color={color} />;
 }
 
-/** The document call's data, when it can be shown; a missing date is no date. */
-function readDocument(data: unknown): LegalDocument | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { content, published_at: publishedAt } = data as Record<string, unknown>;
-  if (typeof content !== 'string') return null;
-  return { content, published_at: typeof publishedAt === 'string' ? publishedAt : null };
-}
-
 interface LoadResult {
   key: string;
   document: LegalDocument | null;
@@ -58,8 +50,8 @@ export function LegalScreen() {
     if (code === null) return undefined;
     let current = true;
     api.getLegalDocument(code).then(
-      (data: unknown) => {
-        if (current) setResult({ key, document: readDocument(data) });
+      (document) => {
+        if (current) setResult({ key, document });
       },
       () => {
         if (current) setResult({ key, document: null });

@@ -43,6 +43,7 @@ function fittingReply(call: FetchCall): HostBehaviour {
     status: 's',
     email: {},
     phone: {},
+    content: '',
   });
 }
 
@@ -829,7 +830,7 @@ describe('values from links as path segments', () => {
       '/api/app/family/members/3f2c9a1e-7b4d-4e8f-9a0b-1c2d3e4f5a6b',
     ],
   ])('%s sends its id as one segment, ordinary ids unchanged', async (_name, invoke, path) => {
-    const { api, sent } = setup(envelope({}));
+    const { api, sent } = setup(envelope({ content: '' }));
     await invoke(api);
     expect(sent().path).toBe(path);
   });

@@ -10,6 +10,7 @@ import type { HttpFetch } from '@/platform/http';
 import { CLIENT_VOCABULARY } from './clientVocabulary';
 import { quotaOf, readAccess } from './readers/access';
 import { refusalOf, type RecordReader } from './readers/fields';
+import { readLegalDocument } from './readers/legal';
 import { readProfile, readSavedProfile } from './readers/profile';
 import { readSessionEntries } from './readers/sessions';
 import type {
@@ -252,8 +253,12 @@ export class ApiClient {
     return quotaOf(objectOf(field(data, 'quota')));
   }
 
+  /** A document; one without its text fails as a malformed reply. */
   async getLegalDocument(code: string): Promise<LegalDocument> {
-    return this.authed(`/api/public/legal/${pathSegment(code, 'document code')}`);
+    return this.readReply(
+      readLegalDocument,
+      `/api/public/legal/${pathSegment(code, 'document code')}`,
+    );
   }
 
   /** The profile; a reply of the wrong shape reads as a profile without a name or contacts. */
