@@ -4,7 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { api } from '@/core/api/apiClient';
-import type { ReferralOverview } from '@/core/api/types';
+import { readPaymentMethods } from '@/core/api/readers/payments';
+import { readReferralOverview } from '@/core/api/readers/referral';
 import { navigationRef } from '@/ui/navigation/navigationRef';
 import { renderWithKit } from '@/ui/testing/renderWithKit';
 
@@ -57,7 +58,8 @@ async function open(overrides: Partial<ConfirmBodyProps> = {}, withLegal = true)
   return result;
 }
 
-const overview = (balance: unknown) => ({ balance_kopecks: balance }) as ReferralOverview;
+/** An overview with this balance, read as the client reads the service's reply. */
+const overview = (balance: unknown) => readReferralOverview({ balance_kopecks: balance });
 
 const METHODS = [
   { code: 'sbp', title: 'СБП', description: 'По QR-коду' },
@@ -100,7 +102,10 @@ describe('the methods on offer', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['an empty list', () => Promise.resolve([])],
     ['a failed list', () => Promise.reject(new Error('offline'))],
-    ['a list of elements without a text code', () => Promise.resolve([{ code: 7 }, null, 'sbp'])],
+    [
+      'a list of elements without a text code',
+      () => Promise.resolve(readPaymentMethods({ methods: [{ code: 7 }, null, 'sbp'] })),
+    ],
   ])('falls back to the Russian card on %s', async (_, answer) => {
     jest.spyOn(api, 'getPaymentMethods').mockImplementation(answer as never);
     await open();
@@ -112,7 +117,8 @@ describe('the methods on offer', () => {
   });
 
   it('keeps the usable elements of a list and reads missing texts as empty', async () => {
-    expect(methodsOf([{ code: 'yoomoney' }, { title: 'Без кода' }, { code: '' }])).toEqual([
+    const reply = { methods: [{ code: 'yoomoney' }, { title: 'Без кода' }, { code: '' }] };
+    expect(methodsOf(readPaymentMethods(reply))).toEqual([
       { code: 'yoomoney', title: '', description: '' },
     ]);
   });

@@ -16,7 +16,6 @@ import { pushRoute } from './paymentNavigation';
 import {
   CONSENT_DOCUMENTS,
   REFERRAL_BALANCE,
-  balanceOf,
   methodsOf,
   type PaymentMethod,
   type SummaryRow,
@@ -79,24 +78,21 @@ export function ConfirmBody({
   useEffect(() => {
     let live = true;
     api.getPaymentMethods().then(
-      (list: unknown) => {
+      (list) => {
         if (live) setMethods(methodsOf(list));
       },
       () => {
         if (live) setMethods(methodsOf(null));
       },
     );
-    api
-      .getReferralOverview()
-      .then(balanceOf)
-      .then(
-        (kopecks) => {
-          if (live) setBalance(kopecks);
-        },
-        () => {
-          if (live) setBalance(0);
-        },
-      );
+    api.getReferralOverview().then(
+      (overview) => {
+        if (live) setBalance(overview.balance_kopecks);
+      },
+      () => {
+        if (live) setBalance(0);
+      },
+    );
     return () => {
       live = false;
     };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess, setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readPaymentStatus, readRetryPage } from '@/core/api/readers/payments';
 import type { PaymentStatus } from '@/core/api/types';
 import { deferred } from '@/core/testing/deferred';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
@@ -49,6 +50,8 @@ describe('the processing screen', () => {
   it.each([
     ['answers that the order is open', () => Promise.resolve(OPEN)],
     ['failed requests', () => Promise.reject(new Error('offline'))],
+    // A reply that is no record, refused as the client refuses it.
+    ['replies that are no record', async () => readPaymentStatus('paid')],
   ])('polls sixty times at most through %s, slow from the fifteenth', async (_name, answer) => {
     const status = jest.spyOn(api, 'getPaymentStatus').mockImplementation(answer);
     await renderPaymentStack(processing({ orderId: 'ord-1' }));
@@ -446,7 +449,8 @@ describe('the failed screen', () => {
 
     it.each([
       ['the service refuses', () => Promise.reject(new Error('409'))],
-      ['the answer has no page', () => Promise.resolve(undefined as unknown as string)],
+      // The service's reply, read as the client reads it.
+      ['the answer has no page', async () => readRetryPage({ payment_url: null })],
     ])('says so when %s and stays', async (_name, answer) => {
       jest.spyOn(api, 'retryPayment').mockImplementation(answer);
       await renderPaymentStack(declined);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readPayoutCode } from '@/core/api/readers/referral';
 import type { PayoutCode } from '@/core/api/types';
 import { SUPPORT_TELEGRAM, TELEGRAM_WEB_ORIGIN } from '@/core/endpoints';
 import { backButtonStandIn } from '@/platform/standIns/backButtonStandIn';
@@ -102,7 +103,8 @@ describe('payout code overlay', () => {
   });
 
   it('takes a reply without a text code as a failed fetch', async () => {
-    fetchCode.mockResolvedValueOnce({ code: null } as never);
+    // The service's reply, read as the client reads it.
+    fetchCode.mockImplementationOnce(async () => readPayoutCode({ code: null }));
     await openOverlay();
     expect(screen.getByText(FETCH_FAILED)).toBeTruthy();
   });

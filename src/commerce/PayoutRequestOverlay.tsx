@@ -22,7 +22,6 @@ import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/
 
 import { secondsLeft, formatCountdown } from './countdown';
 import { closePayoutRequest, usePayoutRequestOpen } from './partnerStores';
-import { readPayoutCode } from './referralRecords';
 
 const FETCH_FAILED = 'Не удалось получить код. Проверьте связь и попробуйте ещё раз.';
 const TICK_MS = 1000;
@@ -103,7 +102,6 @@ function PayoutContent({ open }: { open: boolean }) {
     const current = () => mounted.current && generation.current === mine;
     api
       .getReferralPayoutCode()
-      .then(readPayoutCode)
       .then(
         (code) => {
           if (!current()) return;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readPendingOrder } from '@/core/api/readers/payments';
 import type { Plan, SubscriptionPreview } from '@/core/api/types';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 import { navigationRef } from '@/ui/navigation/navigationRef';
@@ -354,13 +355,14 @@ describe('the pending order', () => {
 
   it.each([
     ['a failed request', () => Promise.reject(new Error('offline'))],
-    ['an order without a text id', () => Promise.resolve({ order_id: 5 })],
-    ['a list', () => Promise.resolve([])],
+    // The service's replies, read as the client reads them.
+    ['an order without a text id', async () => readPendingOrder({ pending: { order_id: 5 } })],
+    ['a list', async () => readPendingOrder([])],
   ])('keeps the last known order through %s', async (_name, answer) => {
     const pending = jest.spyOn(api, 'getPendingOrder').mockResolvedValue(OPEN);
     await renderPaymentStack(paywallOnTop);
     await advance();
-    pending.mockImplementation(answer as () => Promise<never>);
+    pending.mockImplementation(answer);
     await advance(10_000);
     expect(pending).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Платёж обрабатывается')).toBeTruthy();

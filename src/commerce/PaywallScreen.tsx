@@ -46,8 +46,8 @@ function defaultOption(options: PlanOption[]): PlanOption | undefined {
 
 function previewLine(preview: SubscriptionPreview): string {
   const date = formatDateRu(preview.new_expires_at) ?? '';
-  const days = preview.credited_days;
-  if (typeof days === 'number' && Number.isFinite(days) && days > 0) {
+  const days = preview.credited_days ?? 0;
+  if (days > 0) {
     return `При смене тарифа зачтётся ~${days} дн. — подписка до ${date}`;
   }
   return `Подписка будет активна до ${date}`;

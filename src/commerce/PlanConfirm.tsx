@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
-import { isJsonObject } from '@/core/jsonObject';
+import type { PaymentStart, SubscriptionPreview } from '@/core/api/types';
 import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { useMountedRef } from '@/ui/useMountedRef';
 
 import { ConfirmBody } from './ConfirmBody';
-import { openPayment, orderIdParam } from './payment';
+import { openPayment } from './payment';
 import { PLAN_KIND_NAMES, REFERRAL_BALANCE, type SummaryRow } from './paymentMethods';
 import { replaceWith } from './paymentNavigation';
 import { usePlans } from './usePlans';
@@ -25,20 +25,18 @@ function priceIdOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** Days a running subscription adds to the purchase; anything but a finite count above 0 is none. */
-function creditedDaysOf(preview: unknown): number {
-  const days = isJsonObject(preview) ? preview.credited_days : undefined;
-  return typeof days === 'number' && Number.isFinite(days) && days > 0 ? days : 0;
+/** Days a running subscription adds to the purchase; anything but a count above 0 is none. */
+function creditedDaysOf(preview: SubscriptionPreview | null): number {
+  const days = preview?.credited_days ?? 0;
+  return days > 0 ? days : 0;
 }
 
 /** The new order's id and page; either missing fails the payment before any page opens. */
-function startOf(answer: unknown): { orderId: string; paymentUrl: string } {
-  const order = isJsonObject(answer) ? answer.order : undefined;
-  // The service may send the id as a number: it is the same order, named as text.
-  const orderId = orderIdParam(isJsonObject(order) ? order.id : undefined);
-  const paymentUrl = isJsonObject(answer) ? answer.payment_url : undefined;
-  if (orderId === undefined) throw new IncompletePaymentStart('The order has no id');
-  if (typeof paymentUrl !== 'string' || paymentUrl === '') {
+function startOf(answer: PaymentStart): { orderId: string; paymentUrl: string } {
+  const orderId = answer.order.id;
+  const paymentUrl = answer.payment_url;
+  if (orderId === null) throw new IncompletePaymentStart('The order has no id');
+  if (paymentUrl === null || paymentUrl === '') {
     throw new IncompletePaymentStart('The order has no payment page');
   }
   return { orderId, paymentUrl };
@@ -79,7 +77,7 @@ export function PlanConfirm({ priceId: rawPriceId }: PlanConfirmProps) {
     if (priceId === null) return;
     let live = true;
     api.previewSubscription(priceId).then(
-      (answer: unknown) => {
+      (answer) => {
         if (live) setPreview({ priceId, creditedDays: creditedDaysOf(answer) });
       },
       () => {
@@ -143,12 +141,9 @@ export function PlanConfirm({ priceId: rawPriceId }: PlanConfirmProps) {
     void (async () => {
       try {
         if (priceId === null) throw new IncompletePaymentStart('Nothing to pay for');
-        const answer: unknown = await api.spendReferralBalance(priceId);
+        const answer = await api.spendReferralBalance(priceId);
         // The service has paid: a missing id only leaves the success screen without one.
-        const orderId =
-          isJsonObject(answer) && typeof answer.order_id === 'string' && answer.order_id !== ''
-            ? answer.order_id
-            : undefined;
+        const orderId = answer.order_id ?? undefined;
         if (mounted.current) replaceWith(navigation, 'PaymentSuccess', { orderId });
       } catch (failure) {
         fail(balanceFailureText(failure));

@@ -10,6 +10,7 @@ import {
 } from '@/account/testing/signInStack';
 import { getAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readPendingOrder } from '@/core/api/readers/payments';
 import { sessionManager } from '@/core/session';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile } from '@/ui/account';
@@ -56,7 +57,11 @@ describe('an account before the purchase', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['no open order', () => Promise.resolve(null)],
     ['a failed look for one', () => Promise.reject(refusal(503, 'SERVICE_UNAVAILABLE'))],
-    ['an open order without an id', () => Promise.resolve({ order_id: 3 })],
+    [
+      'an open order without an id',
+      // The service's reply, read as the client reads it.
+      async () => readPendingOrder({ pending: { order_id: 3 } }),
+    ],
   ])('goes on to the confirmation with %s', async (_, pending) => {
     await signIn(pending);
     expect(stubs.verifyCode).toHaveBeenCalledWith('buyer@mail.ru', '123456');

@@ -14,8 +14,7 @@ const INTRO =
 /** Whether the new account already has an order open; a failed or unreadable answer is none. */
 async function hasPendingOrder(): Promise<boolean> {
   try {
-    const pending: unknown = await api.getPendingOrder();
-    return isJsonObject(pending) && typeof pending.order_id === 'string' && pending.order_id !== '';
+    return (await api.getPendingOrder()) !== null;
   } catch {
     return false;
   }

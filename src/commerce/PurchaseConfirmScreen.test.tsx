@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
-import type { Plan, SubscriptionPreview } from '@/core/api/types';
+import { readBalancePayment, readPaymentStart } from '@/core/api/readers/payments';
+import type { PaymentStart, Plan, SubscriptionPreview } from '@/core/api/types';
 import { deferred } from '@/core/testing/deferred';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 
@@ -59,8 +60,9 @@ async function openConfirm(params: object = { priceId: 'i1' }) {
 const rowTexts = () =>
   screen.queryAllByTestId(/^purchaseConfirm\.row\.\d+\.text$/).map((row) => row.props.children);
 
+/** An order's answer, read as the client reads the service's. */
 const started = (id: unknown, url: unknown) =>
-  ({ order: { id, status: 'pending' }, payment_url: url }) as never;
+  readPaymentStart({ order: { id, status: 'pending' }, payment_url: url });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -173,7 +175,7 @@ describe('paying by a method', () => {
   });
 
   it('starts one order when a second card is tapped while the first is starting', async () => {
-    const order = deferred<never>();
+    const order = deferred<PaymentStart>();
     jest.spyOn(api, 'createPayment').mockReturnValue(order.promise);
     await openConfirm();
     await act(async () => {
@@ -252,7 +254,7 @@ describe('paying by a method', () => {
   });
 
   it('opens no page for an order that answers after the user left', async () => {
-    const order = deferred<never>();
+    const order = deferred<PaymentStart>();
     jest.spyOn(api, 'createPayment').mockReturnValue(order.promise);
     await openConfirm();
     await press('purchaseConfirm.method.sbp.card');
@@ -269,7 +271,7 @@ describe('paying from the partner balance', () => {
     ['with the paid order', { order_id: 'ord-8' }, 'ord-8'],
     ['with an answer that names no order', { order_id: 8 }, undefined],
   ])('goes to the success screen %s', async (_, answer, orderId) => {
-    jest.spyOn(api, 'spendReferralBalance').mockResolvedValue(answer as never);
+    jest.spyOn(api, 'spendReferralBalance').mockResolvedValue(readBalancePayment(answer));
     await openConfirm();
     await press('purchaseConfirm.method.referral_balance.card');
     expect(api.spendReferralBalance).toHaveBeenCalledWith('i1');

@@ -13,8 +13,6 @@ import { useReferralEligibility } from '@/ui/referral';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { textOrNull } from './referralRecords';
-
 const ACTIVATION_FAILED = 'Не удалось активировать код. Проверьте соединение и попробуйте ещё раз.';
 const CHECK_FAILED =
   'Не удалось проверить, можно ли активировать код. Проверьте соединение и попробуйте ещё раз.';
@@ -68,9 +66,9 @@ export function ReferralActivateScreen() {
     setBusy(true);
     setError(null);
     try {
-      const answer: unknown = await api.activateReferralCode(trimmed);
+      const { message } = await api.activateReferralCode(trimmed);
       if (!mounted.current) return;
-      setSuccess(isJsonObject(answer) ? (textOrNull(answer.message) ?? '') : '');
+      setSuccess(message);
       try {
         await refreshAccess();
       } catch {

@@ -6,7 +6,6 @@ import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard } from '@/ui/kit/controls';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
-import { LEDGER_PAGE_SIZE, readLedger } from './referralRecords';
 import { useLoadOnce } from './useLoadOnce';
 
 const UNAVAILABLE = 'Не удалось загрузить историю. Попробуйте позже.';
@@ -17,7 +16,9 @@ export function ledgerAmount(kopecks: number): string {
   return kopecks > 0 ? `+${formatKopecks(kopecks)}` : formatKopecks(kopecks);
 }
 
-const loadLedger = () => api.getReferralLedger(1, LEDGER_PAGE_SIZE).then(readLedger);
+const LEDGER_PAGE_SIZE = 20;
+
+const loadLedger = () => api.getReferralLedger(1, LEDGER_PAGE_SIZE);
 
 /** The latest operations on the partner balance: the first page only. */
 export function ReferralLedgerScreen() {

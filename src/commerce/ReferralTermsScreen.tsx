@@ -5,13 +5,12 @@ import { Screen } from '@/ui/kit';
 import { BackHeader, SectionCard } from '@/ui/kit/controls';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
-import { readTerms } from './referralRecords';
 import { useLoadOnce } from './useLoadOnce';
 
 const UNAVAILABLE =
   'Условия сейчас недоступны. Откройте экран позже — показывать цифры по памяти мы не станем.';
 
-const loadTerms = () => api.getReferralTerms().then(readTerms);
+const loadTerms = () => api.getReferralTerms();
 
 /** The programme's rewards and rules, every word of them the service's. */
 export function ReferralTermsScreen() {

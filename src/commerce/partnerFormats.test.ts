@@ -5,7 +5,6 @@ import { formatCountdown, secondsLeft } from './countdown';
 import { isAllowedLinkAddress, linkDraft } from './CreateLinkOverlay';
 import { payoutValidity } from './PayoutRequestOverlay';
 import { ledgerAmount } from './ReferralLedgerScreen';
-import { readLedger, readPayoutCode, readTerms } from './referralRecords';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const at = (ms: number) => new Date(NOW + ms).toISOString();
@@ -50,16 +49,6 @@ describe('payout code validity', () => {
   ])('%s', (_case, record, seconds) => {
     expect(payoutValidity(record, NOW)).toBe(seconds);
   });
-
-  it('takes a reply without a text code as a failed fetch', () => {
-    expect(() => readPayoutCode({ code: 42, message: 'x' })).toThrow();
-    expect(readPayoutCode({ code: 'A1', ttl_seconds: 'ten' })).toEqual({
-      code: 'A1',
-      message: '',
-      ttl_seconds: 0,
-      expires_at: '',
-    });
-  });
 });
 
 describe('link address rule and request body', () => {
@@ -95,28 +84,5 @@ describe('ledger and terms replies', () => {
     [-15000, formatKopecks(-15000)],
   ])('amount %p reads %p', (kopecks, text) => {
     expect(ledgerAmount(kopecks)).toBe(text);
-  });
-
-  it('keeps the first 20 entries and fails on a reply that is no list', () => {
-    const entries = Array.from({ length: 25 }, (_, index) => ({
-      id: `e${index}`,
-      title: 'Покупка',
-      amount_kopecks: 100,
-      status: 'available',
-      status_text: null,
-    }));
-    expect(readLedger(entries).map((entry) => entry.id)).toEqual(
-      entries.slice(0, 20).map((entry) => entry.id),
-    );
-    expect(() => readLedger({ items: entries })).toThrow();
-  });
-
-  it('takes terms without their texts record or prices list as unavailable', () => {
-    expect(() => readTerms({ texts: 'all', prices: [] })).toThrow();
-    expect(() => readTerms({ texts: {}, prices: null })).toThrow();
-    expect(readTerms({ texts: { reward: 'R', gift: 7 }, prices: [] }).texts).toMatchObject({
-      reward: 'R',
-      gift: '',
-    });
   });
 });

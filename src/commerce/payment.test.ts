@@ -1,4 +1,4 @@
-import type { PaymentStatus } from '@/core/api/types';
+import { readPaymentStatus } from '@/core/api/readers/payments';
 import { inAppBrowserStandIn } from '@/platform/standIns/inAppBrowserStandIn';
 import { urlOpenerStandIn } from '@/platform/standIns/urlOpenerStandIn';
 
@@ -14,8 +14,16 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import { isPaymentReturnPath, markPaymentLinks } from './paymentLinks';
 
-const status = (patch: Record<string, unknown>) =>
-  ({ status: 'pending', lastFailure: null, credited: null, ...patch }) as unknown as PaymentStatus;
+/** The status of a reply with these fields, read as the client reads the service's. */
+function status(patch: Record<string, unknown>) {
+  const { lastFailure, ...fields } = {
+    status: 'pending',
+    lastFailure: null,
+    credited: null,
+    ...patch,
+  };
+  return readPaymentStatus({ ...fields, last_failure: lastFailure });
+}
 
 describe('the outcome of an order status', () => {
   it.each([
@@ -45,7 +53,8 @@ describe('the outcome of an order status', () => {
   });
 
   it('reads a reply that is not a record as open', () => {
-    expect(resolvePaymentOutcome(null as unknown as PaymentStatus)).toEqual({ kind: 'waiting' });
+    // The client refuses it, and the processing screen waits through a refused status.
+    expect(() => readPaymentStatus(null)).toThrow();
   });
 });
 

@@ -1,5 +1,6 @@
 // The payment round trip: the service's payment page, the outcome of an order's
 // status, and the parameters the payment screens take from the app or a link.
+import { orderIdOf } from '@/core/api/readers/payments';
 import type { PaymentStatus } from '@/core/api/types';
 import { isJsonObject } from '@/core/jsonObject';
 import { inAppBrowser, type BrowserSessionOptions } from '@/platform/inAppBrowser';
@@ -54,16 +55,14 @@ export type PaymentOutcome =
 
 /** The one outcome of an order's status; anything the service sends that is not understood reads as still open. */
 export function resolvePaymentOutcome(status: PaymentStatus): PaymentOutcome {
-  const raw: unknown = status;
-  const record = isJsonObject(raw) ? raw : {};
-  const state = typeof record.status === 'string' ? record.status : null;
+  const state = status.status;
   if (state === 'paid') {
-    return record.credited === false ? { kind: 'paid_not_credited' } : { kind: 'paid' };
+    return status.credited === false ? { kind: 'paid_not_credited' } : { kind: 'paid' };
   }
   if (state === 'failed' || state === 'cancelled') return { kind: 'failed', reason: state };
-  const failure = record.lastFailure;
-  if (isJsonObject(failure)) {
-    return typeof failure.message === 'string'
+  const failure = status.lastFailure;
+  if (failure !== null) {
+    return failure.message !== undefined
       ? { kind: 'declined', message: failure.message }
       : { kind: 'declined' };
   }
@@ -72,9 +71,7 @@ export function resolvePaymentOutcome(status: PaymentStatus): PaymentOutcome {
 
 /** The order id of a route: a non-empty text or a finite number, as text. */
 export function orderIdParam(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return orderIdOf(value) ?? undefined;
 }
 
 /** The payment kind of a dedicated address ("purchase", "renewal"); absent for a subscription. */

@@ -5,7 +5,6 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { PaymentMethod } from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
 
 export type { PaymentMethod } from '@/core/api/types';
 
@@ -43,39 +42,9 @@ export function methodLook(code: string): MethodLook {
   return METHOD_LOOKS.get(code) ?? BANK_CARD_LOOK;
 }
 
-const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/**
- * The service's list as cards: elements without a text code are passed over, a
- * missing title or description reads as empty; nothing left gives the fallback.
- */
-export function methodsOf(list: unknown): readonly PaymentMethod[] {
-  if (!Array.isArray(list)) return FALLBACK_METHODS;
-  const methods = list.flatMap((element: unknown): PaymentMethod[] =>
-    isJsonObject(element) && typeof element.code === 'string' && element.code !== ''
-      ? [
-          {
-            code: element.code,
-            title: textOr(element.title),
-            description: textOr(element.description),
-          },
-        ]
-      : [],
-  );
-  return methods.length > 0 ? methods : FALLBACK_METHODS;
-}
-
-class MalformedOverview extends Error {
-  override readonly name = 'MalformedOverview';
-}
-
-/** The partner balance of an overview; one that is not a finite number fails like a failed overview. */
-export function balanceOf(overview: unknown): number {
-  const value = isJsonObject(overview) ? overview.balance_kopecks : undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new MalformedOverview('The overview has no balance');
-  }
-  return value;
+/** The service's methods as cards; none, or no list at all, gives the fallback. */
+export function methodsOf(list: readonly PaymentMethod[] | null): readonly PaymentMethod[] {
+  return list !== null && list.length > 0 ? list : FALLBACK_METHODS;
 }
 
 export interface ConsentDocument {

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readReferralTerms } from '@/core/api/readers/referral';
 import type { LedgerEntry, ReferralTermsInfo } from '@/core/api/types';
 import { formatKopecks } from '@/ui/formatters';
 
@@ -99,7 +100,10 @@ describe('referral terms', () => {
   });
 
   it('is unavailable after a reply without its prices', async () => {
-    jest.spyOn(api, 'getReferralTerms').mockResolvedValue({ texts: TERMS.texts } as never);
+    // The service's reply, read as the client reads it.
+    jest
+      .spyOn(api, 'getReferralTerms')
+      .mockImplementation(async () => readReferralTerms({ texts: TERMS.texts }));
     await renderPartnerStack([{ name: 'Home' }, { name: 'ReferralTerms' }]);
     expect(
       screen.getByText(

@@ -2,37 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
-import { isJsonObject } from '@/core/jsonObject';
+import type { PendingOrder } from '@/core/api/types';
+
+export type { PendingOrder } from '@/core/api/types';
 
 export const PENDING_ORDER_POLL_MS = 10_000;
-
-/** An order of the account that the service still holds open. */
-export interface PendingOrder {
-  order_id: string;
-  /** Set once the bank refused the last attempt; `message` is the service's word on it. */
-  last_failure: { message?: string } | null;
-}
-
-class MalformedPendingOrder extends Error {
-  override readonly name = 'MalformedPendingOrder';
-}
-
-/** The service's pending answer: null, or an order with a text id; anything else fails. */
-function pendingOf(value: unknown): PendingOrder | null {
-  if (value === null) return null;
-  if (!isJsonObject(value) || typeof value.order_id !== 'string' || value.order_id === '') {
-    throw new MalformedPendingOrder('The pending order has no id');
-  }
-  const failure = value.last_failure;
-  return {
-    order_id: value.order_id,
-    last_failure: isJsonObject(failure)
-      ? typeof failure.message === 'string'
-        ? { message: failure.message }
-        : {}
-      : null,
-  };
-}
 
 export interface PendingOrderWatch {
   pending: PendingOrder | null;
@@ -56,15 +30,8 @@ export function usePendingOrder(): PendingOrderWatch {
       const ask = () => {
         const request = ++sent.current;
         api.getPendingOrder().then(
-          (answer: unknown) => {
+          (next) => {
             if (!active) return;
-            let next: PendingOrder | null;
-            try {
-              next = pendingOf(answer);
-            } catch {
-              setLoading(false);
-              return;
-            }
             if (request > applied.current) {
               applied.current = request;
               setPending(next);

@@ -34,10 +34,7 @@ export function useRetryPayment(
     setError(null);
     void (async () => {
       try {
-        const paymentUrl: unknown = await api.retryPayment(orderId);
-        if (typeof paymentUrl !== 'string' || paymentUrl === '') {
-          throw new Error('The retry gave no payment page');
-        }
+        const paymentUrl = await api.retryPayment(orderId);
         // The screen was left while the service answered: no page opens over another one.
         if (!mounted.current) return;
         await openPayment(paymentUrl);

@@ -1,3 +1,4 @@
+import { readPlans } from '@/core/api/readers/plans';
 import type { Plan } from '@/core/api/types';
 
 import { toPlanOptions } from './planOptions';
@@ -10,8 +11,9 @@ const rub = (id: string, months: number, amount: number, discount?: number) => (
   discount_percent: discount,
 });
 
+/** The options of the service's plan list, read as the client reads it. */
 const summary = (plans: unknown) =>
-  toPlanOptions(plans).map((o) => [o.priceId, o.title, o.highlighted] as const);
+  toPlanOptions(readPlans(plans)).map((o) => [o.priceId, o.title, o.highlighted] as const);
 
 describe('plan options', () => {
   it('turns the service plans into options by period, the best value of each kind marked', () => {
@@ -143,13 +145,13 @@ describe('plan options', () => {
       ['good'],
     ],
   ])('leaves out %s', (_case, plans, ids) => {
-    expect(toPlanOptions(plans).map((o) => o.priceId)).toEqual(ids);
+    expect(toPlanOptions(readPlans(plans)).map((o) => o.priceId)).toEqual(ids);
   });
 
   it.each([null, undefined, 0, -2, Number.NaN, '5'])('counts a max_members of %p as 1', (max) => {
-    const [option] = toPlanOptions([
-      { id: 'f', kind: 'family', max_members: max, prices: [rub('f1', 1, 100)] },
-    ]);
+    const [option] = toPlanOptions(
+      readPlans([{ id: 'f', kind: 'family', max_members: max, prices: [rub('f1', 1, 100)] }]),
+    );
     expect(option?.maxMembers).toBe(1);
   });
 });

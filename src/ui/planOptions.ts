@@ -1,6 +1,5 @@
 // The service's plan list turned into the paywall's price options.
 import type { Plan, PlanPrice } from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
 
 import { formatAmount, monthsLabel } from './formatters';
 
@@ -9,7 +8,7 @@ export type { Plan, PlanPrice } from '@/core/api/types';
 /** One selectable price on the paywall. */
 export interface PlanOption {
   priceId: string;
-  planId: string;
+  planId?: string;
   kind: string;
   title: string;
   maxMembers: number;
@@ -25,21 +24,8 @@ export interface PlanOption {
 
 const OFFERED_KINDS: ReadonlySet<string> = new Set(['individual', 'family']);
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-/** A price the paywall can show: a text id and a finite amount and period. */
-function isUsablePrice(price: unknown): price is PlanPrice {
-  return (
-    isJsonObject(price) &&
-    typeof price.id === 'string' &&
-    isFiniteNumber(price.amount) &&
-    isFiniteNumber(price.months)
-  );
-}
-
 function optionOf(plan: Plan, price: PlanPrice, maxMembers: number): PlanOption {
-  const currency = typeof price.currency === 'string' ? price.currency : '';
+  const { currency } = price;
   const option: PlanOption = {
     priceId: price.id,
     planId: plan.id,
@@ -57,7 +43,8 @@ function optionOf(plan: Plan, price: PlanPrice, maxMembers: number): PlanOption 
     option.note = `≈ ${formatAmount(monthlyKopecks, currency)}/мес`;
   }
   const discount = price.discount_percent;
-  if (isFiniteNumber(discount) && discount !== 0) option.badge = `\u2212${discount}%`;
+  if (discount !== undefined && discount !== null && discount !== 0)
+    option.badge = `\u2212${discount}%`;
   return option;
 }
 
@@ -65,19 +52,13 @@ const perMonth = (option: PlanOption) =>
   option.months > 0 ? option.amountKopecks / option.months : Number.POSITIVE_INFINITY;
 
 /** One option per price of the individual and family plans, by period, best value of each kind marked. */
-export function toPlanOptions(plans: unknown): PlanOption[] {
-  if (!Array.isArray(plans)) return [];
+export function toPlanOptions(plans: readonly Plan[]): PlanOption[] {
   const options: PlanOption[] = [];
-  for (const plan of plans as unknown[]) {
-    if (!isJsonObject(plan) || typeof plan.kind !== 'string' || !OFFERED_KINDS.has(plan.kind)) {
-      continue;
-    }
-    if (!Array.isArray(plan.prices)) continue;
-    const members = plan.max_members;
-    const maxMembers = isFiniteNumber(members) && members >= 1 ? members : 1;
-    for (const price of plan.prices as unknown[]) {
-      if (isUsablePrice(price)) options.push(optionOf(plan as unknown as Plan, price, maxMembers));
-    }
+  for (const plan of plans) {
+    if (!OFFERED_KINDS.has(plan.kind)) continue;
+    const members = plan.max_members ?? 0;
+    const maxMembers = members >= 1 ? members : 1;
+    for (const price of plan.prices) options.push(optionOf(plan, price, maxMembers));
   }
 
   // Index as the tie-break keeps equal periods in the order the service sent them.

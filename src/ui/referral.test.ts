@@ -1,18 +1,26 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiRequestError, api } from '@/core/api/apiClient';
+import { readReferralEligibility } from '@/core/api/readers/referral';
 import type { ReferralEligibility, ReferralOverview } from '@/core/api/types';
 import { deferred, type Deferred } from '@/core/testing/deferred';
+import { serveData } from '@/core/testing/serviceData';
 
 import { useReferralEligibility, useReferralOverview } from './referral';
 
-/** Each call of the service method takes the next answer, answered when the test says. */
-function scriptCalls<T>(method: 'getReferralOverview' | 'getReferralEligibility') {
+/**
+ * Each call of the service method takes the next answer, answered when the test says;
+ * `read` reads it as the client reads the service's reply.
+ */
+function scriptCalls<T>(
+  method: 'getReferralOverview' | 'getReferralEligibility',
+  read: (answer: T) => unknown = (answer) => answer,
+) {
   const calls: Deferred<T>[] = [];
   jest.spyOn(api, method).mockImplementation(() => {
     const call = deferred<T>();
     calls.push(call);
-    return call.promise as never;
+    return call.promise.then(read) as never;
   });
   return calls;
 }
@@ -78,12 +86,12 @@ describe('referral overview', () => {
   });
 
   it('reads links and totals of a wrong kind as none and zeros, flags only when exactly true', async () => {
-    jest.spyOn(api, 'getReferralOverview').mockResolvedValue({
+    const service = serveData({
       balance_kopecks: Infinity,
       pending_kopecks: '5',
       links: [{ id: 7, title: 3, code: 'AB', is_primary: 'true', is_deleted: 1, visits: NaN }],
       totals: [],
-    } as never);
+    });
     const { result } = await renderHook(() => useReferralOverview());
     await settle(() => undefined);
     expect(result.current.overview).toEqual({
@@ -106,7 +114,7 @@ describe('referral overview', () => {
       totals: { referred: 0, purchases: 0, refunds: 0, earned_kopecks: 0 },
     });
 
-    jest.spyOn(api, 'getReferralOverview').mockResolvedValue({ links: {} } as never);
+    service.serve({ links: {} });
     await settle(() => result.current.reload());
     expect(result.current.overview?.links).toEqual([]);
   });
@@ -143,7 +151,7 @@ describe('referral eligibility', () => {
   });
 
   it('takes a reply without a yes or no as a failed check and drops texts of a wrong kind', async () => {
-    const calls = scriptCalls<unknown>('getReferralEligibility');
+    const calls = scriptCalls<unknown>('getReferralEligibility', readReferralEligibility);
     const { result } = await renderHook(() => useReferralEligibility());
     await settle(() => calls[0]?.resolve({ eligible: 'yes' }));
     expect(result.current).toMatchObject({ eligibility: null, failed: true });

@@ -1,70 +1,14 @@
 // The referral screens' data: the partner overview and whether the account may take part.
 // Every load runs to its end; a load that ends after the screen was left changes
-// nothing. Replies are read defensively: a field of the wrong kind takes its
-// empty value, flags hold only when exactly true.
+// nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
-import type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
+import type { ReferralEligibility, ReferralOverview } from '@/core/api/types';
 
 import { useMountedRef } from './useMountedRef';
 
 export type { ReferralEligibility, ReferralLink, ReferralOverview } from '@/core/api/types';
-
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** Thrown for an eligibility reply that does not say yes or no. */
-export class UnusableEligibilityError extends Error {
-  override name = 'UnusableEligibilityError';
-}
-
-export function readReferralOverview(raw: unknown): ReferralOverview {
-  const record = isJsonObject(raw) ? raw : {};
-  const totals = isJsonObject(record.totals) ? record.totals : {};
-  const links = Array.isArray(record.links) ? record.links.filter(isJsonObject) : [];
-  return {
-    balance_kopecks: count(record.balance_kopecks),
-    pending_kopecks: count(record.pending_kopecks),
-    links: links.map((link, index): ReferralLink => ({
-      id:
-        typeof link.id === 'string' || typeof link.id === 'number'
-          ? String(link.id)
-          : `link-${index}`,
-      title: textOrNull(link.title),
-      code: textOrNull(link.code),
-      is_primary: link.is_primary === true,
-      is_deleted: link.is_deleted === true,
-      visits: count(link.visits),
-      activations: count(link.activations),
-      purchases: count(link.purchases),
-      refunds: count(link.refunds),
-      earned_kopecks: count(link.earned_kopecks),
-    })),
-    totals: {
-      referred: count(totals.referred),
-      purchases: count(totals.purchases),
-      refunds: count(totals.refunds),
-      earned_kopecks: count(totals.earned_kopecks),
-    },
-  };
-}
-
-export function readReferralEligibility(raw: unknown): ReferralEligibility {
-  const record = isJsonObject(raw) ? raw : {};
-  if (typeof record.eligible !== 'boolean') {
-    throw new UnusableEligibilityError('The eligibility reply does not say yes or no');
-  }
-  const reason = textOrNull(record.reason_text);
-  const hint = textOrNull(record.hint);
-  return {
-    eligible: record.eligible,
-    ...(reason !== null && { reason_text: reason }),
-    ...(hint !== null && { hint }),
-  };
-}
 
 export interface ReferralEligibilityState {
   eligibility: ReferralEligibility | null;
@@ -82,23 +26,20 @@ export function useReferralEligibility(): ReferralEligibilityState {
 
   // The first load starts from the initial flags, so only a reload sets them first.
   const load = useCallback(() => {
-    api
-      .getReferralEligibility()
-      .then(readReferralEligibility)
-      .then(
-        (record) => {
-          if (!mounted.current) return;
-          setEligibility(record);
-          setFailed(false);
-          setLoading(false);
-        },
-        () => {
-          if (!mounted.current) return;
-          setEligibility(null);
-          setFailed(true);
-          setLoading(false);
-        },
-      );
+    api.getReferralEligibility().then(
+      (record) => {
+        if (!mounted.current) return;
+        setEligibility(record);
+        setFailed(false);
+        setLoading(false);
+      },
+      () => {
+        if (!mounted.current) return;
+        setEligibility(null);
+        setFailed(true);
+        setLoading(false);
+      },
+    );
   }, [mounted]);
 
   useEffect(load, [load]);
@@ -135,25 +76,22 @@ export function useReferralOverview(): ReferralOverviewState {
   const load = useCallback(() => {
     started.current += 1;
     const seq = started.current;
-    api
-      .getReferralOverview()
-      .then(readReferralOverview)
-      .then(
-        (record) => {
-          if (!mounted.current || seq < shown.current) return;
-          shown.current = seq;
-          setOverview(record);
-          if (seq !== started.current) return;
-          setError(false);
-          setLoading(false);
-        },
-        () => {
-          // A newer load is still on its way, or has answered already.
-          if (!mounted.current || seq !== started.current) return;
-          setError(true);
-          setLoading(false);
-        },
-      );
+    api.getReferralOverview().then(
+      (record) => {
+        if (!mounted.current || seq < shown.current) return;
+        shown.current = seq;
+        setOverview(record);
+        if (seq !== started.current) return;
+        setError(false);
+        setLoading(false);
+      },
+      () => {
+        // A newer load is still on its way, or has answered already.
+        if (!mounted.current || seq !== started.current) return;
+        setError(true);
+        setLoading(false);
+      },
+    );
   }, [mounted]);
 
   useEffect(load, [load]);

@@ -137,12 +137,12 @@ describe('with a session', () => {
       order_id: start.order.id,
       last_failure: null,
     });
-    await expect(api.getPaymentStatus(start.order.id)).resolves.toEqual({
+    await expect(api.getPaymentStatus(start.order.id ?? '')).resolves.toEqual({
       status: 'pending',
       lastFailure: null,
       credited: null,
     });
-    await expect(api.retryPayment(start.order.id)).resolves.toBe(start.payment_url);
+    await expect(api.retryPayment(start.order.id ?? '')).resolves.toBe(start.payment_url);
   });
 
   it('pays for and renews a dedicated address by its lease id', async () => {

@@ -48,9 +48,12 @@ describe('payment methods and orders', () => {
     commerce.setPaymentMethods([]);
     expect(await buyer.api.getPaymentMethods()).toEqual([]);
     commerce.setPaymentMethods([{ code: 'yoomoney', title: 'ЮMoney', description: 'Кошелёк' }, 7]);
+    // The list as the service sends it; the app's client leaves out what is no method.
+    expect(await buyer.api.authed('/api/public/payment-methods')).toEqual({
+      methods: [{ code: 'yoomoney', title: 'ЮMoney', description: 'Кошелёк' }, 7],
+    });
     expect(await buyer.api.getPaymentMethods()).toEqual([
       { code: 'yoomoney', title: 'ЮMoney', description: 'Кошелёк' },
-      7,
     ]);
     await expect(buyer.api.createPayment('price-ind-1m', 'yoomoney', true)).resolves.toMatchObject({
       payment_url: expect.stringMatching(/\/pay\/ord-\d+$/),
@@ -82,7 +85,7 @@ describe('paying from the partner balance', () => {
 
     const paid = await rich.api.spendReferralBalance('price-ind-1m');
     expect(referral.balanceOf(rich.clientId)).toBe(15_100);
-    expect(await rich.api.getPaymentStatus(paid.order_id)).toEqual({
+    expect(await rich.api.getPaymentStatus(paid.order_id ?? '')).toEqual({
       status: 'paid',
       lastFailure: null,
       credited: true,

@@ -31,7 +31,7 @@ it('pays an order on its page and puts the plan on the account that placed it', 
   });
 
   await pressOnPage(start.payment_url ?? '', 'pay');
-  expect(await buyer.api.getPaymentStatus(start.order.id)).toEqual({
+  expect(await buyer.api.getPaymentStatus(start.order.id ?? '')).toEqual({
     status: 'paid',
     lastFailure: null,
     credited: true,
@@ -50,7 +50,7 @@ it.each([
   const buyer = await account(1);
   const start = await buyer.api.createPayment('price-ind-1m', 'russian_card');
   await pressOnPage(start.payment_url ?? '', action);
-  expect(await buyer.api.getPaymentStatus(start.order.id)).toMatchObject(status);
+  expect(await buyer.api.getPaymentStatus(start.order.id ?? '')).toMatchObject(status);
   expect((await buyer.api.getAccess())?.tier).toBe(tier);
 });
 

@@ -52,10 +52,15 @@ it('answers the eligibility and the ledger as scripted', async () => {
     eligibility: { eligible: false, reason_text: 'Код уже активирован', hint: null },
     emptyLedger: true,
   });
-  await expect(api.getReferralEligibility()).resolves.toEqual({
+  // The answer as the service sends it; the app's client leaves out the hint of none.
+  await expect(api.authed('/api/app/referral/eligibility')).resolves.toEqual({
     eligible: false,
     reason_text: 'Код уже активирован',
     hint: null,
+  });
+  await expect(api.getReferralEligibility()).resolves.toEqual({
+    eligible: false,
+    reason_text: 'Код уже активирован',
   });
   await expect(api.getReferralLedger()).resolves.toEqual([]);
 

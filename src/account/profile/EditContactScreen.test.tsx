@@ -4,6 +4,7 @@ import { setAccess } from '@/core/accessStore';
 import { ApiRequestError, api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
+import { serveData } from '@/core/testing/serviceData';
 import { systemAlertStandIn as alerts } from '@/platform/standIns/systemAlertStandIn';
 import { getProfile, setProfile } from '@/ui/account';
 import { navigationRef } from '@/ui/navigation/navigationRef';
@@ -100,9 +101,8 @@ describe('contact editor', () => {
   ])('shows %s when the name is not saved, and keeps what was typed', async (_c, failure, text) => {
     if (failure instanceof Error) updateProfile.mockRejectedValueOnce(failure);
     else {
-      // The service's reply, read by the client as the app reads it.
       updateProfile.mockRestore();
-      jest.spyOn(api.http, 'request').mockResolvedValueOnce(failure);
+      serveData(failure);
     }
     await openEditor({ kind: 'name', current: 'Аня' });
     await type('Анна');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getAccess, setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
+import { readInviteInfo } from '@/core/api/readers/family';
 import type { FamilyInviteInfo } from '@/core/api/types';
 import { sessionManager } from '@/core/session';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
@@ -79,13 +80,13 @@ describe('checking the invitation', () => {
     [
       'an answer that is no record',
       { token: 'tok-1' },
-      () => check.mockResolvedValueOnce(null as never),
+      () => check.mockResolvedValueOnce(readInviteInfo(null)),
       true,
     ],
     [
       'a verdict that is no boolean',
       { token: 'tok-1' },
-      () => check.mockResolvedValueOnce({ is_valid: 'yes' } as never),
+      () => check.mockResolvedValueOnce(readInviteInfo({ is_valid: 'yes' })),
       true,
     ],
     ['no token', {}, null, false],

@@ -15,7 +15,6 @@ import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 
 import { PaymentNotice } from '../PaymentNotice';
 import { resetToHome } from '@/ui/navigation/resetToHome';
-import { readInviteValidity } from './familyRecords';
 
 /** The link path that opens this screen, under the app's scheme and on both sites. */
 export const FAMILY_INVITE_LINK = 'family/invite/:token';
@@ -94,7 +93,7 @@ export function FamilyInviteScreen() {
     api.getFamilyInvite(token).then(
       (answer) => {
         if (!live) return;
-        setValidity(readInviteValidity(answer));
+        setValidity(answer.is_valid);
         setChecking(false);
       },
       () => {

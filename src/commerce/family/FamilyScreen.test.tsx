@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readInviteCreated, readRoster } from '@/core/api/readers/family';
 import type { FamilyRoster } from '@/core/api/types';
 import { shareSheetStandIn } from '@/platform/standIns/shareSheetStandIn';
 import { systemAlertStandIn } from '@/platform/standIns/systemAlertStandIn';
@@ -23,8 +24,9 @@ const PETR = {
   email: 'p@mail.ru',
   role: 'member',
 };
-const roster = (members: unknown[], used = members.length, total = 5) =>
-  ({ slots_used: used, slots_total: total, members }) as FamilyRoster;
+/** The service's roster reply, read as the client reads it. */
+const roster = (members: unknown[], used = members.length, total = 5): FamilyRoster =>
+  readRoster({ slots_used: used, slots_total: total, members });
 
 let getMembers: jest.SpiedFunction<typeof api.getFamilyMembers>;
 let removeMember: jest.SpiedFunction<typeof api.removeFamilyMember>;
@@ -115,12 +117,20 @@ describe('the family roster', () => {
 
   it.each<[string, () => void]>([
     ['a failed call', () => getMembers.mockRejectedValueOnce(new Error('offline'))],
-    ['a reply that is no record', () => getMembers.mockResolvedValueOnce('x' as never)],
-    ['counts that are not whole', () => getMembers.mockResolvedValueOnce(roster([OWNER], 1.5))],
+    [
+      'a reply that is no record',
+      () => getMembers.mockImplementationOnce(async () => readRoster('x')),
+    ],
+    [
+      'counts that are not whole',
+      () => getMembers.mockImplementationOnce(async () => roster([OWNER], 1.5)),
+    ],
     [
       'a member list that is no list',
       () =>
-        getMembers.mockResolvedValueOnce({ slots_used: 1, slots_total: 5, members: {} } as never),
+        getMembers.mockImplementationOnce(async () =>
+          readRoster({ slots_used: 1, slots_total: 5, members: {} }),
+        ),
     ],
   ])('offers a retry after %s', async (_case, script) => {
     script();
@@ -246,7 +256,10 @@ describe('inviting', () => {
 
   it.each<[string, () => void]>([
     ['the call fails', () => createInvite.mockRejectedValueOnce(new Error('offline'))],
-    ['the answer has no text link', () => createInvite.mockResolvedValueOnce({ url: 5 } as never)],
+    [
+      'the answer has no text link',
+      () => createInvite.mockImplementationOnce(async () => readInviteCreated({ url: 5 })),
+    ],
     [
       'the share sheet fails',
       () => shareSheetStandIn.faults.set('shareText', { kind: 'fail', times: 1 }),

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api/apiClient';
+import type { FamilyMember, FamilyRoster } from '@/core/api/types';
 import { shareSheet } from '@/platform/shareSheet';
 import { systemAlert } from '@/platform/systemAlert';
 import { Screen } from '@/ui/kit';
@@ -18,13 +19,7 @@ import { lineIcon } from '@/ui/kit/icon';
 import { font, makeStyles, spacing, useTheme, type Palette } from '@/ui/theme';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import {
-  memberLabel,
-  memberValue,
-  readInviteUrl,
-  type Roster,
-  type RosterMember,
-} from './familyRecords';
+import { memberLabel, memberValue } from './familyRecords';
 import { useFamilyMembers } from './useFamilyMembers';
 
 const PEOPLE = lineIcon('users');
@@ -52,7 +47,7 @@ export function FamilyScreen() {
   const mounted = useMountedRef();
 
   const confirmRemove = useCallback(
-    (member: RosterMember) => {
+    (member: FamilyMember) => {
       const id = member.id;
       if (id === null) return;
       const who = member.email !== null && member.email.trim() !== '' ? member.email : 'Участник';
@@ -77,7 +72,7 @@ export function FamilyScreen() {
     invitingRef.current = true;
     setInviting(true);
     try {
-      const url = readInviteUrl(await api.createFamilyInvite());
+      const { url } = await api.createFamilyInvite();
       if (mounted.current) await shareSheet.shareText(`${INVITE_TEXT}${url}`);
     } catch {
       if (mounted.current) {
@@ -131,16 +126,16 @@ export function FamilyScreen() {
 }
 
 interface RosterViewProps {
-  roster: Roster;
+  roster: FamilyRoster;
   inviting: boolean;
-  onRemove: (member: RosterMember) => void;
+  onRemove: (member: FamilyMember) => void;
   onInvite: () => void;
 }
 
 function RosterView({ roster, inviting, onRemove, onInvite }: RosterViewProps) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
-  const { slotsUsed, slotsTotal, members } = roster;
+  const { slots_used: slotsUsed, slots_total: slotsTotal, members } = roster;
   return (
     <>
       <SectionCard title={`Участники · ${slotsUsed} из ${slotsTotal}`} testID="family.members">
@@ -156,13 +151,13 @@ function RosterView({ roster, inviting, onRemove, onInvite }: RosterViewProps) {
               label={memberLabel(member)}
               value={memberValue(member)}
               trailing={
-                member.isOwner ? (
+                member.role === 'owner' ? (
                   <StatusBadge label="Владелец" tone="info" />
                 ) : (
                   <Feather name="x" size={20} color={colors.negative} />
                 )
               }
-              onPress={member.isOwner ? undefined : () => onRemove(member)}
+              onPress={member.role === 'owner' ? undefined : () => onRemove(member)}
             />
           ))
         )}

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api/apiClient';
+import type { FamilyRoster } from '@/core/api/types';
 import { useMountedRef } from '@/ui/useMountedRef';
-
-import { readRoster, type Roster } from './familyRecords';
 
 export interface FamilyMembers {
   /** Null until the first answer; kept when a later load fails. */
-  roster: Roster | null;
+  roster: FamilyRoster | null;
   loading: boolean;
   error: boolean;
   reload: () => Promise<void>;
@@ -15,17 +14,9 @@ export interface FamilyMembers {
   remove: (id: string) => Promise<void>;
 }
 
-function rosterOrNull(answer: unknown): Roster | null {
-  try {
-    return readRoster(answer);
-  } catch {
-    return null;
-  }
-}
-
 /** The family's roster, loaded once when the screen first shows. */
 export function useFamilyMembers(): FamilyMembers {
-  const [roster, setRoster] = useState<Roster | null>(null);
+  const [roster, setRoster] = useState<FamilyRoster | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
   // Only the latest load's answer counts; none once the screen is gone.
@@ -36,14 +27,14 @@ export function useFamilyMembers(): FamilyMembers {
   const fetchRoster = useCallback((): Promise<void> => {
     serial.current += 1;
     const mine = serial.current;
-    const settle = (next: Roster | null) => {
+    const settle = (next: FamilyRoster | null) => {
       if (!mounted.current || mine !== serial.current) return;
       if (next === null) setError(true);
       else setRoster(next);
       setLoading(false);
     };
     return api.getFamilyMembers().then(
-      (answer) => settle(rosterOrNull(answer)),
+      (roster) => settle(roster),
       () => settle(null),
     );
   }, [mounted]);

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readAddressOverview } from '@/core/api/readers/addresses';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { closeChoice } from '@/core/choiceStore';
 import { ApiRequestError } from '@/core/http/httpClient';
@@ -164,9 +165,11 @@ describe('the list', () => {
     ],
     [
       'no location with a text id and country: no purchase offered',
-      overviewOf({
-        available_locations: [{ ...NL, id: 3 } as never, { ...DE, country: null } as never],
-      }),
+      readAddressOverview(
+        overviewOf({
+          available_locations: [{ ...NL, id: 3 } as never, { ...DE, country: null } as never],
+        }),
+      ),
       { texts: ['АДРЕСА'], add: false },
     ],
   ])('%s', async (_case, overview, expected) => {

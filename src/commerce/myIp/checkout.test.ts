@@ -1,6 +1,7 @@
 import { api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
+import { serveData } from '@/core/testing/serviceData';
 
 import {
   findCreatedLease,
@@ -125,9 +126,7 @@ describe('startMyIpPayment', () => {
   });
 
   it('fails as a malformed answer when a create names no lease', async () => {
-    jest
-      .spyOn(api, 'createDedicatedAddress')
-      .mockResolvedValue({ ...start, lease: { id: 5 } } as never);
+    serveData({ ...start, lease: { id: 5 } });
     await expect(startMyIpPayment(CREATE, 'sbp', null)).rejects.toMatchObject({
       name: 'ApiRequestError',
       code: 'INVALID_RESPONSE',

@@ -3,10 +3,9 @@
 // for an order that a failed attempt may have left at the service, and the texts
 // of its failures.
 import { api } from '@/core/api/apiClient';
-import type { PaymentStart } from '@/core/api/types';
+import type { Lease, PaymentStart } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { isJsonObject } from '@/core/jsonObject';
-import { normaliseOverview } from '@/ui/account/leases';
 import { formatDateRu } from '@/ui/formatters';
 import type { AddressScope, MyIpAction, MyIpCheckout } from '@/ui/navigation/routeParams';
 
@@ -75,12 +74,6 @@ export interface MyIpPaymentStart {
   leaseId: string;
 }
 
-function leaseIdOf(reply: unknown): string | null {
-  if (!isJsonObject(reply) || !isJsonObject(reply.lease)) return null;
-  const id = reply.lease.id;
-  return isText(id) ? id : null;
-}
-
 /**
  * Starts the payment with one service call: a renewal, the payment of a pending
  * order, or a new order, which becomes the payment of the lease already created
@@ -105,17 +98,16 @@ export async function startMyIpPayment(
       leaseId: createdLeaseId,
     };
   }
+  // The reply names the lease, without which the new order could never be paid from here.
   const reply = await api.createDedicatedAddress(
     checkout.locationId ?? '',
     checkout.scope ?? null,
     method,
   );
-  const leaseId = leaseIdOf(reply);
-  // Without the lease's id the new order could never be paid from here.
-  if (leaseId === null) {
-    throw new ApiRequestError(200, 'INVALID_RESPONSE', 'The new order names no lease');
-  }
-  return { payment: { order: reply.order, payment_url: reply.payment_url }, leaseId };
+  return {
+    payment: { order: reply.order, payment_url: reply.payment_url },
+    leaseId: reply.lease.id,
+  };
 }
 
 /** Codes after which a new order may exist at the service all the same. */
@@ -137,23 +129,22 @@ export async function findCreatedLease(
 ): Promise<string | null> {
   if (checkout.action !== 'create') return null;
   if (!(error instanceof ApiRequestError) || !MAY_HAVE_CREATED.has(error.code)) return null;
-  let own: unknown[];
+  let own: Lease[];
   try {
-    own = normaliseOverview(await api.getDedicatedAddresses()).own;
+    own = (await api.getDedicatedAddresses()).own;
   } catch {
     return null;
   }
   const scope = checkout.scope ?? null;
-  for (const lease of own) {
-    if (!isJsonObject(lease) || !isText(lease.id)) continue;
-    const location = isJsonObject(lease.location) ? lease.location : {};
-    if (location.id !== checkout.locationId) continue;
-    if (lease.state !== 'awaiting_payment') continue;
-    if (lease.pending_order_id === null || lease.pending_order_id === undefined) continue;
-    if (scope !== null && lease.scope !== scope) continue;
-    return lease.id;
-  }
-  return null;
+  const found = own.find(
+    (lease) =>
+      lease.id !== '' &&
+      lease.location.id === checkout.locationId &&
+      lease.state === 'awaiting_payment' &&
+      lease.pending_order_id !== null &&
+      (scope === null || lease.scope === scope),
+  );
+  return found?.id ?? null;
 }
 
 function renewalTooEarly(details: unknown): string {

@@ -1,13 +1,7 @@
 // What the "Мой IP" screen can sell from an overview: a new address in the
 // locations that read right, at a price that reads right, and the checkout of a
 // lease row's button.
-import type {
-  AddressLocation,
-  AddressPrice,
-  DedicatedAddressOverview,
-  Lease,
-} from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
+import type { AddressPrice, DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { countryOf, type LeaseRow } from '@/ui/account';
 
 import type { AddAddressParams } from './addAddressStore';
@@ -18,23 +12,10 @@ export function isPurchasablePrice(price: AddressPrice): boolean {
   return Number.isInteger(price.amount) && Number.isInteger(price.months) && price.months > 0;
 }
 
-const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-function readLocation(value: unknown): AddressLocation | null {
-  if (!isJsonObject(value)) return null;
-  const id = textOrNull(value.id);
-  const country = textOrNull(value.country);
-  if (id === null || country === null) return null;
-  return { id, country, city: textOrNull(value.city), flag: textOrNull(value.flag) };
-}
-
 /** The add-address overlay's offer; null when no new address can be bought. */
 export function purchaseOffer(overview: DedicatedAddressOverview): AddAddressParams | null {
   if (!isPurchasablePrice(overview.price)) return null;
-  const locations = overview.available_locations.flatMap((entry) => {
-    const location = readLocation(entry);
-    return location === null ? [] : [location];
-  });
+  const locations = overview.available_locations;
   if (locations.length === 0) return null;
   return { locations, canChooseScope: overview.can_choose_scope, price: overview.price };
 }

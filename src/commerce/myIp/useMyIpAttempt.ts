@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import type { PaymentStart } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
-import { isJsonObject } from '@/core/jsonObject';
 import type { RootNavigation } from '@/ui/navigation/routeParams';
 import { useMountedRef } from '@/ui/useMountedRef';
 
-import { openPayment, orderIdParam } from '../payment';
+import { openPayment } from '../payment';
 import { REFERRAL_BALANCE } from '../paymentMethods';
 import { replaceWith } from '../paymentNavigation';
 import {
@@ -38,17 +38,11 @@ interface PageStep {
 }
 
 /** What the payment start says to do next; an answer that says nothing clear fails. */
-function readPaymentStart(payment: unknown): PageStep {
-  const record = isJsonObject(payment) ? payment : {};
-  const order = isJsonObject(record.order) ? record.order : {};
-  const orderId = orderIdParam(order.id);
-  if (orderId === undefined) throw new Error('The payment start names no order');
-  const url = record.payment_url;
-  if (url === null || url === undefined) {
-    return { orderId, paymentUrl: null, paid: order.status === 'paid' };
-  }
-  if (typeof url !== 'string' || url === '') throw new Error('The payment page is unreadable');
-  return { orderId, paymentUrl: url, paid: false };
+function nextStepOf({ order, payment_url: url }: PaymentStart): PageStep {
+  if (order.id === null) throw new Error('The payment start names no order');
+  if (url === null) return { orderId: order.id, paymentUrl: null, paid: order.status === 'paid' };
+  if (url === '') throw new Error('The payment page is unreadable');
+  return { orderId: order.id, paymentUrl: url, paid: false };
 }
 
 /**
@@ -84,7 +78,7 @@ export function useMyIpAttempt(checkout: MyIpCheckout | null): MyIpAttempt {
           noteLeasesChanged();
           return;
         }
-        const step = readPaymentStart(started.payment);
+        const step = nextStepOf(started.payment);
         const params = { orderId: step.orderId, myIp: paymentKind(checkout) };
         if (step.paymentUrl === null) {
           replaceWith(navigation, step.paid ? 'PaymentSuccess' : 'PaymentProcessing', params);

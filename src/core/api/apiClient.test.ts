@@ -44,6 +44,14 @@ function fittingReply(call: FetchCall): HostBehaviour {
     email: {},
     phone: {},
     content: '',
+    lease: { id: 'l' },
+    url: 'u',
+    slots_used: 0,
+    slots_total: 0,
+    eligible: true,
+    code: 'c',
+    texts: {},
+    prices: [],
   });
 }
 
@@ -529,8 +537,8 @@ describe('results', () => {
     [
       'getPaymentMethods',
       (a: ApiClient) => a.getPaymentMethods(),
-      { methods: [{ code: 'sbp' }] },
-      [{ code: 'sbp' }],
+      { methods: [{ code: 'sbp', title: 'СБП', description: 'По QR-коду' }] },
+      [{ code: 'sbp', title: 'СБП', description: 'По QR-коду' }],
     ],
     ['getPendingOrder', (a: ApiClient) => a.getPendingOrder(), { pending: null }, null],
     [
@@ -723,7 +731,7 @@ describe('paths, queries, bodies and headers', () => {
       '{"price_id":"p1","method":"card","send_receipt":true}',
     ],
   ])('%s', async (_name, invoke, body) => {
-    const { api, sent } = setup(envelope({ message: {} }));
+    const { api, sent } = setup(envelope({ message: {}, lease: { id: 'l' } }));
     await invoke(api);
     expect(sent().body).toBe(body);
   });

@@ -13,6 +13,25 @@ import { refusalOf, type RecordReader } from './readers/fields';
 import { readLegalDocument } from './readers/legal';
 import { readProfile, readSavedProfile } from './readers/profile';
 import { readSessionEntries } from './readers/sessions';
+import { readAddressOrder, readAddressOverview } from './readers/addresses';
+import { readInviteCreated, readInviteInfo, readRoster } from './readers/family';
+import {
+  readBalancePayment,
+  readPaymentMethods,
+  readPaymentStart,
+  readPaymentStatus,
+  readPendingOrder,
+  readRetryPage,
+} from './readers/payments';
+import { readPlans, readSubscriptionPreview } from './readers/plans';
+import {
+  readActivation,
+  readLedger,
+  readPayoutCode,
+  readReferralEligibility,
+  readReferralOverview,
+  readReferralTerms,
+} from './readers/referral';
 import type {
   AccessRecord,
   BalancePayment,
@@ -28,7 +47,6 @@ import type {
   LegalDocument,
   LocationPreference,
   NetworkAdvisory,
-  PaymentFailure,
   PaymentMethod,
   PaymentStart,
   PaymentStatus,
@@ -289,16 +307,17 @@ export class ApiClient {
 
   // Plans, family and payments
 
-  getPlans(): Promise<Plan[]> {
-    return this.authed('/api/public/plans', { checkData: dataIs('a list') });
+  /** The plans as a list, each with its usable prices. */
+  async getPlans(): Promise<Plan[]> {
+    return readPlans(await this.authed('/api/public/plans', { checkData: dataIs('a list') }));
   }
 
   getFamilyMembers(): Promise<FamilyRoster> {
-    return this.authed('/api/app/family/members', { checkData: fieldIs('members', 'a list') });
+    return this.readReply(readRoster, '/api/app/family/members');
   }
 
   createFamilyInvite(): Promise<FamilyInviteCreated> {
-    return this.authed('/api/app/family/invites', { method: 'POST' });
+    return this.readReply(readInviteCreated, '/api/app/family/invites', { method: 'POST' });
   }
 
   async removeFamilyMember(memberId: string): Promise<void> {
@@ -317,55 +336,49 @@ export class ApiClient {
   }
 
   async getFamilyInvite(token: string): Promise<FamilyInviteInfo> {
-    return this.authed(`/api/public/family-invites/${pathSegment(token, 'invite token')}`);
+    const path = `/api/public/family-invites/${pathSegment(token, 'invite token')}`;
+    return readInviteInfo(await this.authed(path));
   }
 
-  createPayment(priceId: string, method: string, sendReceipt = false): Promise<PaymentStart> {
-    return this.authed('/api/public/orders', {
+  /** The new order and its page, part by part as the service sent them. */
+  async createPayment(priceId: string, method: string, sendReceipt = false): Promise<PaymentStart> {
+    const data = await this.authed('/api/public/orders', {
       method: 'POST',
       body: { price_id: priceId, method, send_receipt: sendReceipt },
       auth: true,
     });
+    return readPaymentStart(data);
   }
 
-  async getPaymentMethods(): Promise<PaymentMethod[]> {
-    const data = await this.authed('/api/public/payment-methods', {
-      checkData: fieldIs('methods', 'a list'),
-    });
-    return field<PaymentMethod[]>(data, 'methods');
+  /** The usable methods; the reply must hold a list of them. */
+  getPaymentMethods(): Promise<PaymentMethod[]> {
+    return this.readReply(readPaymentMethods, '/api/public/payment-methods');
   }
 
-  async getPendingOrder(): Promise<PendingOrder | null> {
-    const data = await this.authed('/api/app/payments/pending', {
-      checkData: fieldIs('pending', 'an object or null'),
-    });
-    return field<PendingOrder | null>(data, 'pending');
+  getPendingOrder(): Promise<PendingOrder | null> {
+    return this.readReply(readPendingOrder, '/api/app/payments/pending');
   }
 
   async getPaymentStatus(orderId: string): Promise<PaymentStatus> {
     const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/status`;
-    const data = objectOf(await this.authed(path, { checkData: dataIs('an object') }));
-    return {
-      status: data.status as string,
-      lastFailure: (data.last_failure ?? null) as PaymentFailure | null,
-      credited: (data.credited ?? null) as boolean | null,
-    };
+    return this.readReply(readPaymentStatus, path);
   }
 
+  /** The page of the repeated payment; a reply without one fails as malformed. */
   async retryPayment(orderId: string): Promise<string> {
     const path = `/api/app/payments/${pathSegment(orderId, 'order id')}/retry`;
-    const data = await this.authed(path, { method: 'POST', checkData: dataIs('an object') });
-    return field<string>(data, 'payment_url');
+    return this.readReply(readRetryPage, path, { method: 'POST' });
   }
 
-  async previewSubscription(priceId: string): Promise<SubscriptionPreview> {
-    return this.authed(`/api/app/subscriptions/preview?price_id=${enc(priceId, 'price id')}`);
+  async previewSubscription(priceId: string): Promise<SubscriptionPreview | null> {
+    const path = `/api/app/subscriptions/preview?price_id=${enc(priceId, 'price id')}`;
+    return readSubscriptionPreview(await this.authed(path));
   }
 
   // Dedicated addresses and announcements
 
-  getDedicatedAddresses(): Promise<DedicatedAddressOverview> {
-    return this.authed('/api/app/dedicated-addresses');
+  async getDedicatedAddresses(): Promise<DedicatedAddressOverview> {
+    return readAddressOverview(await this.authed('/api/app/dedicated-addresses'));
   }
 
   createDedicatedAddress(
@@ -373,7 +386,7 @@ export class ApiClient {
     scope: string | null,
     paymentMethod: string,
   ): Promise<DedicatedAddressOrder> {
-    return this.authed('/api/app/dedicated-addresses', {
+    return this.readReply(readAddressOrder, '/api/app/dedicated-addresses', {
       method: 'POST',
       body: {
         location_id: locationId,
@@ -385,17 +398,15 @@ export class ApiClient {
   }
 
   async renewDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/renew`, {
-      method: 'POST',
-      body: { payment_method: paymentMethod, send_receipt: true },
-    });
+    const path = `/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/renew`;
+    const body = { payment_method: paymentMethod, send_receipt: true };
+    return readPaymentStart(await this.authed(path, { method: 'POST', body }));
   }
 
   async payDedicatedAddress(leaseId: string, paymentMethod: string): Promise<PaymentStart> {
-    return this.authed(`/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/pay`, {
-      method: 'POST',
-      body: { payment_method: paymentMethod, send_receipt: true },
-    });
+    const path = `/api/app/dedicated-addresses/${pathSegment(leaseId, 'lease id')}/pay`;
+    const body = { payment_method: paymentMethod, send_receipt: true };
+    return readPaymentStart(await this.authed(path, { method: 'POST', body }));
   }
 
   getPendingAnnouncements(): Promise<PendingAnnouncements> {
@@ -416,20 +427,24 @@ export class ApiClient {
 
   // Referral programme
 
-  getReferralOverview(): Promise<ReferralOverview> {
-    return this.authed('/api/app/referral/overview');
+  async getReferralOverview(): Promise<ReferralOverview> {
+    return readReferralOverview(await this.authed('/api/app/referral/overview'));
   }
 
   getReferralEligibility(): Promise<ReferralEligibility> {
-    return this.authed('/api/app/referral/eligibility');
+    return this.readReply(readReferralEligibility, '/api/app/referral/eligibility');
   }
 
   getReferralTerms(): Promise<ReferralTermsInfo> {
-    return this.authed('/api/app/referral/terms');
+    return this.readReply(readReferralTerms, '/api/app/referral/terms');
   }
 
-  activateReferralCode(code: string): Promise<ReferralActivation> {
-    return this.authed('/api/app/referral/activate', { method: 'POST', body: { code } });
+  async activateReferralCode(code: string): Promise<ReferralActivation> {
+    const data = await this.authed('/api/app/referral/activate', {
+      method: 'POST',
+      body: { code },
+    });
+    return readActivation(data);
   }
 
   createReferralLink(body: ReferralLinkDraft = {}): Promise<unknown> {
@@ -442,18 +457,21 @@ export class ApiClient {
     });
   }
 
+  /** A page of the ledger, no longer than asked. */
   getReferralLedger(page = 1, limit = 20): Promise<LedgerEntry[]> {
-    return this.authed(`/api/app/referral/ledger?page=${page}&limit=${limit}`, {
-      checkData: dataIs('a list'),
-    });
+    const path = `/api/app/referral/ledger?page=${page}&limit=${limit}`;
+    return this.readReply((data) => readLedger(data, limit), path);
   }
 
-  spendReferralBalance(priceId: string): Promise<BalancePayment> {
-    return this.authed('/api/app/referral/spend', { method: 'POST', body: { price_id: priceId } });
+  async spendReferralBalance(priceId: string): Promise<BalancePayment> {
+    const body = { price_id: priceId };
+    return readBalancePayment(
+      await this.authed('/api/app/referral/spend', { method: 'POST', body }),
+    );
   }
 
   getReferralPayoutCode(): Promise<PayoutCode> {
-    return this.authed('/api/app/referral/payout-code', { method: 'POST' });
+    return this.readReply(readPayoutCode, '/api/app/referral/payout-code', { method: 'POST' });
   }
 
   // VPN

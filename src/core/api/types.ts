@@ -123,30 +123,37 @@ export interface LegalDocument {
 
 // Plans, family and payments
 
+/** A price of a plan; one without a text id or a finite amount and period is left out. */
 export interface PlanPrice {
   id: string;
   months: number;
   /** Kopecks. */
   amount: number;
+  /** Empty when the service sent none that reads. */
   currency: string;
   discount_percent?: number | null;
 }
 
+/** A plan of a kind the service names; its prices are the usable ones. */
 export interface Plan {
-  id: string;
+  id?: string;
   kind: string;
   max_members?: number | null;
   prices: PlanPrice[];
 }
 
+/** A member of the family; a field of the wrong kind takes its empty value. */
 export interface FamilyMember {
+  /** A text, or a number as its text: what the removal names; none when the member cannot be removed. */
   id: string | null;
-  user_id: string;
+  user_id: string | null;
   display_name: string | null;
   email: string | null;
-  role: string;
+  /** "owner" for the family's owner. */
+  role: string | null;
 }
 
+/** The family's roster: whole seat counts and its list, else no roster at all. */
 export interface FamilyRoster {
   slots_used: number;
   slots_total: number;
@@ -154,20 +161,25 @@ export interface FamilyRoster {
 }
 
 export interface FamilyInviteCreated {
-  /** The invitation link to share. */
+  /** The invitation link to share; never blank. */
   url: string;
 }
 
 export interface FamilyInviteInfo {
-  is_valid: boolean;
+  /** The check's verdict; none for an answer that is no verdict. */
+  is_valid: boolean | null;
 }
 
 export interface OrderRef {
-  id: string;
-  status: string;
+  /** A non-empty text, or a number as its text; none when the service sent no usable id. */
+  id: string | null;
+  status?: string;
 }
 
-/** The answer of an order: the order and the page to pay on (none when no page is needed). */
+/**
+ * The answer of an order: the order and the page to pay on. The page is none when no
+ * page is needed, and an empty text when the service sent one that cannot be opened.
+ */
 export interface PaymentStart {
   order: OrderRef;
   payment_url: string | null;
@@ -180,7 +192,8 @@ export interface PaymentMethod {
 }
 
 export interface PaymentFailure {
-  message: string;
+  /** The service's word on the refusal, when it sent a text. */
+  message?: string;
 }
 
 export interface PendingOrder {
@@ -190,44 +203,60 @@ export interface PendingOrder {
 
 /** One order's state as `getPaymentStatus` gives it. */
 export interface PaymentStatus {
-  status: string;
+  /** None when the service sent no text. */
+  status: string | null;
   lastFailure: PaymentFailure | null;
   credited: boolean | null;
 }
 
 export interface SubscriptionPreview {
-  credited_days: number;
-  new_expires_at: string;
+  credited_days?: number;
+  new_expires_at?: string;
 }
 
 // Dedicated addresses
 
+/** A location where a new address can be bought: a non-empty id and country. */
 export interface AddressLocation {
   id: string;
   country: string;
+  /** A non-empty text, or none. */
+  city: string | null;
+  /** A non-empty text, or none. */
+  flag: string | null;
+}
+
+/** Where a lease's address lives: each text as sent, none when it is no text. */
+export interface LeasePlace {
+  id: string | null;
+  country: string | null;
   city: string | null;
   flag: string | null;
 }
 
 export interface Lease {
+  /** The id as sent when it is a text; empty when the service sent none that reads. */
   id: string;
-  location: AddressLocation;
-  state: string;
+  location: LeasePlace;
+  state?: string;
+  /** A text, or a number as its text. */
   pending_order_id: string | null;
   pending_order_amount: number | null;
-  used: boolean;
+  used?: boolean;
   ip: string | null;
   paid_until: string | null;
   days_left: number | null;
-  renewable: boolean;
-  scope: 'family' | 'self';
+  renewable?: boolean;
+  scope?: 'family' | 'self';
 }
 
 /** The price of one address for one period. */
 export interface AddressPrice {
-  /** Kopecks. */
+  /** Kopecks; NaN when the service sent none that reads, so that nothing is sold at 0. */
   amount: number;
+  /** "RUB" when the service sent none that reads. */
   currency: string;
+  /** NaN when the service sent none that reads. */
   months: number;
 }
 
@@ -239,6 +268,7 @@ export interface DedicatedAddressOverview {
   price: AddressPrice;
 }
 
+/** A new address's order; its lease always has a non-empty id. */
 export interface DedicatedAddressOrder extends PaymentStart {
   lease: Lease;
 }
@@ -337,7 +367,8 @@ export interface ReferralLinkDraft {
 }
 
 export interface BalancePayment {
-  order_id: string;
+  /** None when the service sent no usable id: the payment went through all the same. */
+  order_id: string | null;
 }
 
 // VPN

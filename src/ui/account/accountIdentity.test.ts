@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { setAccess, type AccessRecord } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import type { ProfileRecord } from '@/core/api/types';
+import { serveData } from '@/core/testing/serviceData';
 
 import { getProfile, setProfile } from './profileStore';
 import { useAccountIdentity } from './useAccountIdentity';
@@ -84,8 +85,7 @@ describe('useAccountIdentity', () => {
       'Контакт не привязан',
     ],
   ])('names a signed-in account with %s', async (_case, reply, name, contact) => {
-    // The service's reply, read by the client as the app reads it.
-    jest.spyOn(api.http, 'request').mockResolvedValue(reply);
+    serveData(reply);
     setAccess(accessOf());
     const { result } = await renderHook(() => useAccountIdentity());
     await settle();

@@ -1,3 +1,4 @@
+import { readAddressOverview, readLease } from '@/core/api/readers/addresses';
 import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 
 import { addressCount, describeLease, leaseSections, sharedCountries } from './leases';
@@ -57,7 +58,11 @@ describe('leaseSections', () => {
     ],
     ['own leases alone', overviewOf({ own: [lease('a')] }), [['Адреса', ['a'], true, undefined]]],
     ['no leases at all', overviewOf(), []],
-    ['lists that are not lists', overviewOf({ own: {} as never, family: 'x' as never }), []],
+    [
+      'lists that are not lists',
+      readAddressOverview(overviewOf({ own: {} as never, family: 'x' as never })),
+      [],
+    ],
   ])('with %s', (_case, overview, expected) => {
     expect(titles(overview)).toEqual(expected);
   });
@@ -131,7 +136,7 @@ describe('describeLease', () => {
     ],
     [
       'renewable at the price when nothing is pending',
-      lease('1', { renewable: true, days_left: Number.NaN }),
+      readLease(lease('1', { renewable: true, days_left: Number.NaN })),
       plain,
       { subtitle: 'Активен до 15.02.2027', action: expect.objectContaining({ amount: 29900 }) },
     ],
@@ -155,7 +160,7 @@ describe('describeLease', () => {
   });
 
   it('gives an empty label to a lease without a location', () => {
-    const row = describeLease(lease('1', { location: undefined as never }), plain);
+    const row = describeLease(readLease(lease('1', { location: undefined as never })), plain);
     expect(row.label).toBe('');
     expect(row.flag).toBeUndefined();
   });

@@ -1,5 +1,4 @@
-import type { AddressLocation, DedicatedAddressOverview, Lease } from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
+import type { DedicatedAddressOverview, Lease } from '@/core/api/types';
 import { daysLeftLabel, formatDateRu, formatKopecks } from '@/ui/formatters';
 
 export interface LeaseSection {
@@ -27,49 +26,25 @@ export interface LeaseRow {
   };
 }
 
-function finiteOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function leasesOf(value: unknown): Lease[] {
-  return Array.isArray(value) ? value.filter((lease): lease is Lease => isJsonObject(lease)) : [];
-}
-
-/** The overview with its lists as lists, whatever the reply held. */
-export function normaliseOverview(reply: unknown): DedicatedAddressOverview {
-  const record = isJsonObject(reply) ? reply : {};
-  const price = isJsonObject(record.price) ? record.price : {};
-  return {
-    own: leasesOf(record.own),
-    family: leasesOf(record.family),
-    available_locations: Array.isArray(record.available_locations)
-      ? record.available_locations.filter((l): l is AddressLocation => isJsonObject(l))
-      : [],
-    can_choose_scope: record.can_choose_scope === true,
-    // An unreadable amount or period stays unreadable (NaN), so that no purchase is offered at 0.
-    price: {
-      amount: finiteOrNull(price.amount) ?? Number.NaN,
-      currency: typeof price.currency === 'string' ? price.currency : 'RUB',
-      months: finiteOrNull(price.months) ?? Number.NaN,
-    },
-  };
+/** The price's amount, none when it is unreadable (NaN). */
+function finiteOrNull(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
 export function addressCount(overview: DedicatedAddressOverview): number {
-  return leasesOf(overview.own).length + leasesOf(overview.family).length;
+  return overview.own.length + overview.family.length;
 }
 
 /** The country of a lease's location, when it reads as a text. */
 export function countryOf(lease: Lease): string | null {
-  const location: unknown = lease.location;
-  return isJsonObject(location) && typeof location.country === 'string' ? location.country : null;
+  return lease.location.country;
 }
 
 /** Countries that more than one lease, own and family together, lives in. */
 export function sharedCountries(overview: DedicatedAddressOverview): Set<string> {
   const seen = new Set<string>();
   const shared = new Set<string>();
-  for (const lease of [...leasesOf(overview.own), ...leasesOf(overview.family)]) {
+  for (const lease of [...overview.own, ...overview.family]) {
     const country = countryOf(lease);
     if (country === null) continue;
     if (seen.has(country)) shared.add(country);
@@ -79,10 +54,9 @@ export function sharedCountries(overview: DedicatedAddressOverview): Set<string>
 }
 
 export function leaseSections(overview: DedicatedAddressOverview): LeaseSection[] {
-  const own = leasesOf(overview.own);
-  const family = leasesOf(overview.family);
+  const { own, family } = overview;
   let sections: LeaseSection[];
-  if (overview.can_choose_scope === true) {
+  if (overview.can_choose_scope) {
     sections = [
       {
         title: 'Для всей семьи',
@@ -110,7 +84,7 @@ export function leaseSections(overview: DedicatedAddressOverview): LeaseSection[
 function activeSubtitle(lease: Lease): string {
   const date = formatDateRu(lease.paid_until);
   if (date === undefined) return 'Активен';
-  const days = finiteOrNull(lease.days_left);
+  const days = lease.days_left;
   return days === null ? `Активен до ${date}` : `Активен до ${date} · ${daysLeftLabel(days)}`;
 }
 
@@ -118,10 +92,9 @@ export function describeLease(
   lease: Lease,
   options: { editable: boolean; priceAmount: number; showCity: boolean },
 ): LeaseRow {
-  const location: unknown = lease.location;
-  const place = isJsonObject(location) ? location : {};
-  const country = typeof place.country === 'string' ? place.country : '';
-  const city = typeof place.city === 'string' && place.city !== '' ? place.city : null;
+  const place = lease.location;
+  const country = place.country ?? '';
+  const city = place.city !== '' ? place.city : null;
   const row: LeaseRow = {
     id: lease.id,
     label: options.showCity && city !== null ? `${country} · ${city}` : country,
@@ -129,8 +102,8 @@ export function describeLease(
     subtitleTone: 'muted',
     dimmed: false,
   };
-  if (typeof place.flag === 'string' && place.flag !== '') row.flag = place.flag;
-  const pendingAmount = finiteOrNull(lease.pending_order_amount);
+  if (place.flag !== null && place.flag !== '') row.flag = place.flag;
+  const pendingAmount = lease.pending_order_amount;
 
   if (lease.state === 'awaiting_payment') {
     row.badge = { label: 'Ждёт оплаты', tone: 'neutral', dot: false };
@@ -157,7 +130,7 @@ export function describeLease(
     return row;
   }
   row.subtitle = activeSubtitle(lease);
-  if (typeof lease.ip === 'string' && lease.ip !== '') row.value = lease.ip;
+  if (lease.ip !== null && lease.ip !== '') row.value = lease.ip;
   if (lease.renewable === true) {
     row.subtitleTone = 'warning';
     const renewal = pendingAmount ?? finiteOrNull(options.priceAmount);

@@ -5,8 +5,6 @@ import { api } from '@/core/api/apiClient';
 import type { DedicatedAddressOverview } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
 
-import { normaliseOverview } from './leases';
-
 export interface DedicatedAddresses {
   overview: DedicatedAddressOverview | null;
   loading: boolean;
@@ -51,7 +49,7 @@ export function useDedicatedAddresses(enabled = true): DedicatedAddresses {
     api.getDedicatedAddresses().then(
       (reply) => {
         if (!current()) return;
-        setOverview(normaliseOverview(reply));
+        setOverview(reply);
         setLoading(false);
       },
       (failure: unknown) => {

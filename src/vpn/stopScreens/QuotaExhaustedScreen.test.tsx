@@ -8,16 +8,15 @@ import { homeParams, renderStopRoute, topRoute } from './testing/stopRoutes';
 const NOW = Date.parse('2026-03-10T21:00:00.000Z');
 const inMinutes = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();
 
-const access = (abuse?: unknown): AccessRecord =>
-  ({
-    client_type: 'anonymous_profile',
-    client_id: 'anon-1',
-    tier: 'anonymous_free',
-    ad_supported: true,
-    is_family_owner: false,
-    is_family_member: false,
-    ...(abuse === undefined ? {} : { abuse }),
-  });
+const access = (abuse?: unknown): AccessRecord => ({
+  client_type: 'anonymous_profile',
+  client_id: 'anon-1',
+  tier: 'anonymous_free',
+  ad_supported: true,
+  is_family_owner: false,
+  is_family_member: false,
+  ...(abuse === undefined ? {} : { abuse }),
+});
 
 const DEVICE_NOTE =
   'Лимит считается на устройство, поэтому вход под другим аккаунтом его не обновляет. Снять ограничение можно подпиской.';
