@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { readSupportFeed } from '@/core/api/readers/support';
 import { clipboardStandIn } from '@/platform/standIns/clipboardStandIn';
 import { hapticsStandIn } from '@/platform/standIns/hapticsStandIn';
 import { keyboardStandIn } from '@/platform/standIns/keyboardStandIn';
 import { viewFrameStandIn } from '@/platform/standIns/viewFrameStandIn';
 
-import type { SupportMessageView } from './feed';
+import { toViews, type SupportMessageView } from './feed';
 import type { MessageFeedRow } from './feedRows';
 import { MessageRow, type EntryAnimation } from './MessageRow';
 import {
@@ -21,6 +22,12 @@ withChatStandIns();
 function row(extra: Partial<SupportMessageView> = {}, own = true): MessageFeedRow {
   const lone = loneMessage(own, extra);
   return { kind: 'message', key: lone.message.key, dayLabel: 'Сегодня', ...lone };
+}
+
+/** The body of the row of a message the service sent with this body, read as the app reads it. */
+function bodyReadFrom(body: unknown): string | undefined {
+  const { messages } = readSupportFeed({ conversation: {}, messages: [{ id: 'm', seq: 1, body }] });
+  return toViews(messages, [])[0]?.body;
 }
 
 const FRAME = { x: 20, y: 300, width: 200, height: 40 };
@@ -68,13 +75,7 @@ describe('MessageRow', () => {
       'Вы: Не подключается, 10:00, не отправлено',
     ],
     ['a staff message', {}, false, 'text', 'Поддержка: Не подключается, 10:00'],
-    [
-      'a body that is no text',
-      { body: 42 as unknown as string },
-      false,
-      'text',
-      'Поддержка: , 10:00',
-    ],
+    ['a body that is no text', { body: bodyReadFrom(42) }, false, 'text', 'Поддержка: , 10:00'],
     [
       'a status outside the three',
       { status: 'lost' as 'sent' },

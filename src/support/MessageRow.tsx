@@ -70,10 +70,9 @@ export function bubbleCorners(own: boolean, first: boolean): BubbleCorners {
   };
 }
 
-/** The body as text; anything else the service sent reads as empty. */
+/** The body as text; the client reads one of the wrong kind as empty. */
 export function bodyText(message: SupportMessageView): string {
-  const body: unknown = message.body;
-  return typeof body === 'string' ? body : '';
+  return message.body;
 }
 
 function deliveryStatus(message: SupportMessageView): DeliveryStatus | null {

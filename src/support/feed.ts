@@ -1,8 +1,6 @@
 // The conversation feed as plain data: how pages and edits fold into the held
-// messages, how a reply of the service is read, and what the screen is given.
+// messages, and what the screen is given.
 import type { SupportMessage } from '@/core/api/types';
-import { ApiRequestError } from '@/core/api/apiClient';
-import { isJsonObject, type JsonObject } from '@/core/jsonObject';
 
 import { byCreatedAt, type OutboxEntry, type OutboxStatus } from './outbox';
 
@@ -37,64 +35,7 @@ export interface OutboxRow {
 
 export type SupportMessageView = ServerRow | OutboxRow;
 
-/** One answer of the feed, read into the shape the store relies on. */
-export interface FeedAnswer {
-  state: string;
-  staffName: string | null;
-  clientReadSeq: number | null;
-  historyResetAt: string | null;
-  messages: SupportMessage[];
-  edited: SupportMessage[];
-  serverTime: string | null;
-  expectedReplyMinutes: number | null;
-  pollAfterMs: number | null;
-  hasMoreBefore: boolean;
-}
-
 const bySeq = (a: SupportMessage, b: SupportMessage) => a.seq - b.seq;
-
-const textOr = <T>(value: unknown, fallback: T): string | T =>
-  typeof value === 'string' ? value : fallback;
-
-const numberOr = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** A message of a reply, or null when it has no id or no integer position to sort and merge by. */
-export function readMessage(value: unknown): SupportMessage | null {
-  if (!isJsonObject(value) || !Number.isInteger(value.seq)) return null;
-  const id: unknown = value.id;
-  if (typeof id === 'number' && Number.isFinite(id)) {
-    return { ...(value as unknown as SupportMessage), id: String(id) };
-  }
-  if (typeof id !== 'string' || id === '') return null;
-  return value as unknown as SupportMessage;
-}
-
-function readMessages(value: unknown): SupportMessage[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(readMessage).filter((message) => message !== null);
-}
-
-/** Reads a feed reply; one that is not a feed at all fails like a malformed reply. */
-export function readFeed(data: unknown): FeedAnswer {
-  const conversation: unknown = isJsonObject(data) ? data.conversation : undefined;
-  if (!isJsonObject(data) || !isJsonObject(conversation) || !Array.isArray(data.messages)) {
-    throw new ApiRequestError(0, 'INVALID_RESPONSE', 'Support feed is not a feed');
-  }
-  const chat: JsonObject = conversation;
-  return {
-    state: textOr(chat.state, 'none'),
-    staffName: textOr(chat.staff_name, null),
-    clientReadSeq: numberOr(chat.client_read_seq),
-    historyResetAt: textOr(chat.history_reset_at, null),
-    messages: readMessages(data.messages),
-    edited: readMessages(data.edited),
-    serverTime: textOr(data.server_time, null),
-    expectedReplyMinutes: numberOr(data.expected_reply_minutes),
-    pollAfterMs: numberOr(data.poll_after_ms),
-    hasMoreBefore: data.has_more_before === true,
-  };
-}
 
 function instant(text: string | null | undefined): number {
   return typeof text === 'string' ? Date.parse(text) : Number.NaN;
@@ -148,17 +89,18 @@ export function applyEdits(
   return { messages, changed };
 }
 
+/** A message as a row; a field the service left out, or sent of the wrong kind, reads as empty. */
 function serverRow(message: SupportMessage): ServerRow {
   return {
-    key: typeof message.client_message_id === 'string' ? message.client_message_id : message.id,
+    key: message.client_message_id ?? message.id,
     id: message.id,
     seq: message.seq,
-    direction: message.direction,
-    body: message.body,
-    systemCode: message.system_code,
-    staffName: message.staff_name,
-    createdAt: message.created_at,
-    editedAt: message.edited_at,
+    direction: message.direction ?? '',
+    body: message.body ?? '',
+    systemCode: message.system_code ?? null,
+    staffName: message.staff_name ?? null,
+    createdAt: message.created_at ?? '',
+    editedAt: message.edited_at ?? null,
     status: message.direction === 'client' ? 'sent' : null,
   };
 }

@@ -76,8 +76,8 @@ export function formatTime(date: Date): string {
 export function systemText(message: SupportMessageView): string | null {
   switch (message.systemCode) {
     case 'staff_joined': {
-      const name: unknown = message.staffName;
-      return `${typeof name === 'string' && name !== '' ? name : 'Сотрудник'} в диалоге`;
+      const name = message.staffName;
+      return `${name !== null && name !== '' ? name : 'Сотрудник'} в диалоге`;
     }
     case 'conversation_closed':
       return 'Консультация завершена';
@@ -87,8 +87,7 @@ export function systemText(message: SupportMessageView): string | null {
 }
 
 function instantOf(message: SupportMessageView): number {
-  const text: unknown = message.createdAt;
-  return typeof text === 'string' ? Date.parse(text) : Number.NaN;
+  return Date.parse(message.createdAt);
 }
 
 /** The feed's rows, oldest first; the same input always gives the same rows. */

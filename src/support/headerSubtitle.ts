@@ -36,8 +36,7 @@ export function headerSubtitle({
   const eta = formatReplyEta(expectedMinutes);
   switch (state) {
     case 'taken': {
-      const name: unknown = staffName;
-      const who = typeof name === 'string' && name !== '' ? name : 'Сотрудник';
+      const who = staffName !== null && staffName !== '' ? staffName : 'Сотрудник';
       return { text: `${who} на связи`, tone: 'online' };
     }
     case 'waiting':

@@ -1,4 +1,4 @@
-import type { SupportMessage } from '@/core/api/types';
+import type { SupportMessage as AppSupportMessage } from '@/core/api/types';
 
 import { refuse, requireSession } from '../auth';
 import { ok } from '../envelope';
@@ -10,6 +10,9 @@ import { bodyOf, isoAt, requireText } from './request';
 // gives the stored message back), read receipts and typing notices. Tests add
 // staff replies, system messages and edits, reset a history, set the polling
 // interval and lose the answers of sends through the control calls below.
+
+/** A message as the service holds and sends it: every field present. */
+type SupportMessage = Required<AppSupportMessage>;
 
 export type ConversationState = 'none' | 'waiting' | 'taken' | 'closed';
 

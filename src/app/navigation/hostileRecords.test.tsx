@@ -9,6 +9,8 @@ import { setAccess } from '@/core/accessStore';
 import { api } from '@/core/api/apiClient';
 import { readAccess } from '@/core/api/readers/access';
 import { readProfile } from '@/core/api/readers/profile';
+import { readSupportFeed } from '@/core/api/readers/support';
+import type { SupportFeed } from '@/core/api/types';
 import { openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { ApiRequestError, type RequestOptions } from '@/core/http/httpClient';
@@ -16,7 +18,7 @@ import { sessionStore } from '@/core/session';
 import { isJsonObject } from '@/core/jsonObject';
 import { HOSTILE_SHAPES, type HostileShape } from '@/core/testing/hostileShapes';
 import { vpnStandIn } from '@/platform/standIns/vpnStandIn';
-import { readFeed, toViews, type FeedAnswer } from '@/support/feed';
+import { toViews } from '@/support/feed';
 import { openMessageMenu } from '@/support/messageMenuStore';
 import { setProfile } from '@/ui/account';
 import { navigateByName, navigationRef } from '@/ui/navigation/navigationRef';
@@ -388,9 +390,9 @@ const ON_ROUTE: Partial<Record<DeclaredRoute, (shape: HostileShape) => Promise<v
   // The feed's list lays out no rows here: the menu opens on the first message
   // that the feed's own readers take from this case's reply.
   Support: async (shape) => {
-    let feed: FeedAnswer;
+    let feed: SupportFeed;
     try {
-      feed = readFeed(shape.apply(REPLIES['GET /api/app/support/messages'], KEEP));
+      feed = readSupportFeed(shape.apply(REPLIES['GET /api/app/support/messages'], KEEP));
     } catch {
       return;
     }

@@ -52,6 +52,8 @@ function fittingReply(call: FetchCall): HostBehaviour {
     code: 'c',
     texts: {},
     prices: [],
+    conversation: {},
+    messages: [],
   });
 }
 
@@ -550,8 +552,8 @@ describe('results', () => {
     [
       'sendSupportMessage',
       (a: ApiClient) => a.sendSupportMessage('c1', 'b'),
-      { message: { id: 'm1' } },
-      { id: 'm1' },
+      { message: { id: 'm1', seq: 1 } },
+      { id: 'm1', seq: 1 },
     ],
     [
       'getPaymentStatus with everything',
@@ -672,7 +674,7 @@ describe('paths, queries, bodies and headers', () => {
       '?after=1&before=2&edited_after=x&limit=3',
     ],
   ])('getSupportMessages(%j) adds %j', async (query, suffix) => {
-    const { api, sent } = setup(envelope({ messages: [] }));
+    const { api, sent } = setup(envelope({ conversation: {}, messages: [] }));
     await api.getSupportMessages(query);
     expect(sent().path).toBe(`/api/app/support/messages${suffix}`);
   });

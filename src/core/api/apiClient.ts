@@ -13,6 +13,7 @@ import { refusalOf, type RecordReader } from './readers/fields';
 import { readLegalDocument } from './readers/legal';
 import { readProfile, readSavedProfile } from './readers/profile';
 import { readSessionEntries } from './readers/sessions';
+import { readSentMessage, readSupportFeed } from './readers/support';
 import { readAddressOrder, readAddressOverview } from './readers/addresses';
 import { readInviteCreated, readInviteInfo, readRoster } from './readers/family';
 import {
@@ -528,8 +529,9 @@ export class ApiClient {
     return this.authed('/api/app/diagnostics', { method: 'POST', body: report });
   }
 
+  /** A page of the feed; a reply that is no feed fails as malformed. */
   async getSupportMessages(query: SupportFeedQuery = {}): Promise<SupportFeed> {
-    return this.authed(`/api/app/support/messages${supportQuery(query)}`);
+    return this.readReply(readSupportFeed, `/api/app/support/messages${supportQuery(query)}`);
   }
 
   async sendSupportMessage(
@@ -545,10 +547,7 @@ export class ApiClient {
         ...(networkType === null ? {} : { network_type: networkType }),
       },
     });
-    // The service took the message even when its answer carries no record of it;
-    // the next feed poll brings the echo.
-    const message = hasShape(data, 'an object') ? field<unknown>(data, 'message') : null;
-    return hasShape(message, 'an object') ? (message as SupportMessage) : null;
+    return readSentMessage(data);
   }
 
   markSupportRead(upToSeq: number): Promise<unknown> {

@@ -420,31 +420,35 @@ export interface DiagnosticsReport {
   comment?: string;
 }
 
+/** A message of the conversation; a field of the wrong kind is left out. */
 export interface SupportMessage {
+  /** A non-empty text, or a number as its text. */
   id: string;
+  /** A whole number: the place to sort and merge by. */
   seq: number;
-  direction: string;
-  body: string;
-  system_code: string | null;
-  staff_name: string | null;
-  created_at: string;
-  edited_at: string | null;
-  client_message_id: string | null;
+  direction?: string;
+  body?: string;
+  system_code?: string | null;
+  staff_name?: string | null;
+  created_at?: string;
+  edited_at?: string | null;
+  client_message_id?: string | null;
 }
 
+/** One answer of the feed, each value read into the shape the support store relies on. */
 export interface SupportFeed {
-  conversation: {
-    state: string;
-    staff_name: string | null;
-    client_read_seq: number;
-    history_reset_at: string | null;
-  };
+  /** "none" when the service sent no text. */
+  state: string;
+  staffName: string | null;
+  clientReadSeq: number | null;
+  historyResetAt: string | null;
+  /** The messages that have an id and a whole position. */
   messages: SupportMessage[];
-  edited?: SupportMessage[];
-  server_time: string;
-  expected_reply_minutes: number | null;
-  poll_after_ms: number;
-  has_more_before: boolean;
+  edited: SupportMessage[];
+  serverTime: string | null;
+  expectedReplyMinutes: number | null;
+  pollAfterMs: number | null;
+  hasMoreBefore: boolean;
 }
 
 /** The page of the support feed to fetch; each key only when set. */

@@ -3,7 +3,7 @@
 // takes on that state (publishing a change, the subject it acts for, the unread
 // count, the connecting state). Each part is given this context; none keeps
 // state of its own.
-import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
+import type { SupportFeed, SupportFeedQuery, SupportMessage } from '@/core/api/types';
 import { record } from '@/core/diagnosticLog';
 import { clock, type TimerHandle } from '@/platform/clock';
 
@@ -24,12 +24,12 @@ export const OUTBOX_KEY = 'support.outbox.v1';
 /** What the store is built from; the process-wide store gets the app's own services. */
 export interface SupportStoreDeps {
   api: {
-    getSupportMessages(query: SupportFeedQuery): Promise<unknown>;
+    getSupportMessages(query: SupportFeedQuery): Promise<SupportFeed>;
     sendSupportMessage(
       clientMessageId: string,
       body: string,
       networkType: string | null,
-    ): Promise<unknown>;
+    ): Promise<SupportMessage | null>;
     markSupportRead(upToSeq: number): Promise<unknown>;
     sendSupportTyping(): Promise<unknown>;
   };

@@ -2,7 +2,9 @@
 // are merged into the held feed, its cursors and the conversation's fields are
 // taken, the outbox lets go of what came back, and the divider and read marks
 // move on. A poll that sees a new history reset empties the feed instead.
-import { applyEdits, mergeMessages, type FeedAnswer } from '../feed';
+import type { SupportFeed } from '@/core/api/types';
+
+import { applyEdits, mergeMessages } from '../feed';
 
 import { ACTIVE_POLL_MS, emptyFeed, firstUnreadSeq, noteSeen, type StoreContext } from './context';
 import type { OutboxSending } from './outboxSending';
@@ -15,7 +17,7 @@ export type FeedMode = 'initial' | 'poll' | 'older';
  * Folds one answer into the state; gives true when the answer reported a history
  * reset instead. `fresh`: the chat has not been opened again since the fetch began.
  */
-export type ApplyFeed = (feed: FeedAnswer, mode: FeedMode, fresh: boolean) => boolean;
+export type ApplyFeed = (feed: SupportFeed, mode: FeedMode, fresh: boolean) => boolean;
 
 export function createApplyFeed(
   ctx: StoreContext,

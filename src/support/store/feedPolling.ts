@@ -4,8 +4,6 @@
 import type { SupportFeedQuery } from '@/core/api/types';
 import { clock } from '@/platform/clock';
 
-import { readFeed } from '../feed';
-
 import { attempt, countsAsOffline } from './calls';
 import {
   ACTIVE_POLL_MS,
@@ -55,7 +53,7 @@ export function createFeedPolling(
     if (!first && s.editedAfter !== null) query.edited_after = s.editedAfter;
     let again = false;
     try {
-      const feed = readFeed(await attempt(() => deps.api.getSupportMessages(query)));
+      const feed = await attempt(() => deps.api.getSupportMessages(query));
       if (s.subjectEpoch === epoch && ctx.currentKey() === subjectKey) {
         const reset = applyFeed(feed, first ? 'initial' : 'poll', s.openCount === openCount);
         again = reset || (s.isOpen && s.dividerPending && s.openCount !== openCount);

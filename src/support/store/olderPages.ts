@@ -1,6 +1,5 @@
 // Older messages, a page at a time before the oldest one held, as the user scrolls
 // back; a page asked for under another subject or before a history reset is dropped.
-import { readFeed } from '../feed';
 
 import { attempt, countsAsOffline } from './calls';
 import { PAGE_SIZE, type StoreContext } from './context';
@@ -19,8 +18,8 @@ export function createOlderPages(ctx: StoreContext, applyFeed: ApplyFeed): () =>
     s.loadingOlder = true;
     ctx.notify();
     try {
-      const feed = readFeed(
-        await attempt(() => deps.api.getSupportMessages({ before: oldest.seq, limit: PAGE_SIZE })),
+      const feed = await attempt(() =>
+        deps.api.getSupportMessages({ before: oldest.seq, limit: PAGE_SIZE }),
       );
       if (current() && ctx.currentKey() === subject) applyFeed(feed, 'older', true);
     } catch (error) {

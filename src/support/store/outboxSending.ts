@@ -3,10 +3,11 @@
 // on a fixed schedule and tries again; a refusal, or running out of tries, leaves
 // the message failed until the user retries it.
 import { ApiRequestError } from '@/core/api/apiClient';
+import type { SupportMessage } from '@/core/api/types';
 import { record } from '@/core/diagnosticLog';
 import { clock } from '@/platform/clock';
 
-import { mergeMessages, readMessage } from '../feed';
+import { mergeMessages } from '../feed';
 import { isSendableBody, trimBody } from '../messageBody';
 import { reconcileOutbox, type OutboxEntry } from '../outbox';
 
@@ -81,7 +82,7 @@ export function createOutboxSending(
       if (entry === undefined) return;
       const epoch = s.subjectEpoch;
       const id = entry.clientMessageId;
-      let answer: unknown;
+      let answer: SupportMessage | null;
       try {
         answer = await attempt(() =>
           deps.api.sendSupportMessage(id, entry.body, entry.networkType),
@@ -113,8 +114,7 @@ export function createOutboxSending(
       s.outbox = s.outbox.filter((e) => e.clientMessageId !== id);
       if (s.subjectEpoch === epoch) {
         // An answer without the stored message still means delivered; the next poll brings the echo.
-        const message = readMessage(answer);
-        if (message !== null) s.feedMessages = mergeMessages(s.feedMessages, [message]).messages;
+        if (answer !== null) s.feedMessages = mergeMessages(s.feedMessages, [answer]).messages;
         s.lastActivityAt = deps.now();
         markOnline();
       } else {

@@ -2,6 +2,7 @@
 // test says, the subject and the app state move when a test moves them, and
 // time is Jest's fake clock.
 import { ApiRequestError } from '@/core/api/apiClient';
+import { readSupportFeed, readSupportMessage } from '@/core/api/readers/support';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import type { SupportFeedQuery, SupportMessage } from '@/core/api/types';
 import type { Deferred } from '@/core/testing/deferred';
@@ -131,8 +132,9 @@ export function supportHarness(options: HarnessOptions = {}) {
 
   const store: SupportStore = createSupportStore({
     api: {
-      getSupportMessages: api.feed.run,
-      sendSupportMessage: api.send.run,
+      // The scripted replies are read as the client reads the service's.
+      getSupportMessages: (query) => api.feed.run(query).then(readSupportFeed),
+      sendSupportMessage: (...args) => api.send.run(...args).then(readSupportMessage),
       markSupportRead: api.read.run,
       sendSupportTyping: api.typing.run,
     },
