@@ -4,13 +4,12 @@
 // no start-up call leaves without them. The features' background work is handed
 // in by the app root: core knows no feature.
 import { restorePersistedState, setAccess, type AccessRecord } from '@/core/accessStore';
-import type { Announcement, PendingAnnouncements, VpnLocation } from '@/core/api/types';
+import type { VpnLocation } from '@/core/api/types';
 import { loadInstalledDatasets, setInstalledDatasets, syncDatasets } from '@/core/datasets';
 import type { InstalledDatasets } from '@/core/datasets';
 import { record, recordError } from '@/core/diagnosticLog';
 import { startAutoReporting } from '@/core/diagnosticReports';
 import { withRetry } from '@/core/http/retry';
-import { isJsonObject } from '@/core/jsonObject';
 import { startNetworkWatch } from '@/core/networkType';
 import { markInstallDate } from '@/core/reviewPrompt';
 import { api, purgeSynchronizableCopies, sessionManager } from '@/core/session';
@@ -37,7 +36,7 @@ export interface BootResult {
   /** None when it could not be fetched: the app runs offline. */
   user: AccessRecord | null;
   /** As the service sent them; the announcement screens read them. */
-  pendingAnnouncements: Announcement[];
+  pendingAnnouncements: unknown[];
   locations: VpnLocation[];
 }
 
@@ -114,17 +113,13 @@ async function fetchAccess(onAttempt: AttemptListener | undefined): Promise<Acce
   }
 }
 
-async function fetchAnnouncements(onAttempt: AttemptListener | undefined): Promise<Announcement[]> {
+async function fetchAnnouncements(onAttempt: AttemptListener | undefined): Promise<unknown[]> {
   try {
-    const answer: unknown = await retried(
+    const { announcements } = await retried(
       () => api.getPendingAnnouncements(),
       BOOT_RETRIES.lists,
       onAttempt,
     );
-    const list: unknown = isJsonObject(answer)
-      ? (answer as PendingAnnouncements).announcements
-      : null;
-    const announcements = Array.isArray(list) ? (list as Announcement[]) : [];
     console.log('[bootstrap] pending announcements:', announcements.length);
     return announcements;
   } catch (error) {
@@ -135,8 +130,7 @@ async function fetchAnnouncements(onAttempt: AttemptListener | undefined): Promi
 
 async function fetchLocations(onAttempt: AttemptListener | undefined): Promise<VpnLocation[]> {
   try {
-    const answer: unknown = await retried(() => api.getLocations(), BOOT_RETRIES.lists, onAttempt);
-    const locations = Array.isArray(answer) ? (answer as VpnLocation[]) : [];
+    const locations = await retried(() => api.getLocations(), BOOT_RETRIES.lists, onAttempt);
     console.log('[bootstrap] locations:', locations.length);
     return locations;
   } catch (error) {

@@ -33,7 +33,7 @@ const RESULT: BootResult = {
       slug: 'welcome',
       template: 'info_slide',
       dismissible: true,
-      payload: { title: 'T', body: 'B' },
+      payload: { title: 'T', body: 'B', image_url: '', cta_label: '' },
     },
   ],
   locations: [{ id: 'nl', name: 'Нидерланды', flag: '🇳🇱', health: 1 }],

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { AccessRecord } from '@/core/accessStore';
-import type { Announcement, VpnLocation } from '@/core/api/types';
+import type { VpnLocation } from '@/core/api/types';
 import { isStorageNotReady } from '@/core/session';
 import { appLifecycle } from '@/platform/appLifecycle';
 
@@ -43,7 +43,8 @@ export interface BootState {
   /** Why the last run failed. */
   error: Error | null;
   user: AccessRecord | null;
-  pendingAnnouncements: Announcement[];
+  /** As the service sent them; the announcement screens read them. */
+  pendingAnnouncements: unknown[];
   locations: VpnLocation[];
   /** Starts a new run; the one under way goes on, unheard. */
   retry: () => void;
@@ -81,7 +82,7 @@ const CREATED: HolderState = restarted({
 });
 
 // The same empty lists on every redraw until a run has a result.
-const NO_ANNOUNCEMENTS: Announcement[] = [];
+const NO_ANNOUNCEMENTS: unknown[] = [];
 const NO_LOCATIONS: VpnLocation[] = [];
 
 function asError(thrown: unknown): Error {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/apiClient';
 import { ApiRequestError } from '@/core/http/httpClient';
+import { isJsonObject } from '@/core/jsonObject';
 
 import { announcementModuleOf } from '../routes/announcements';
 import { localServiceForFile, openedClient } from './testing';
@@ -11,8 +12,11 @@ jest.mock('@/core/diagnosticLog', () => ({ record: jest.fn(), recordError: jest.
 const localService = localServiceForFile();
 let api: ApiClient;
 
+/** The slug of each pending announcement as the service sent it. */
 const slugs = async () =>
-  ((await api.getPendingAnnouncements()).announcements ?? []).map((item) => item.slug);
+  (await api.getPendingAnnouncements()).announcements.map((item) =>
+    isJsonObject(item) ? item.slug : undefined,
+  );
 
 beforeEach(async () => {
   localService().reset();

@@ -1,5 +1,6 @@
 import type * as BackgroundWorkModule from '@/app/backgroundWork';
 import type * as AccessStoreModule from '@/core/accessStore';
+import { readAnnouncementList } from '@/core/api/readers/announcements';
 import type * as BootstrapModule from '@/core/bootstrap';
 import type * as DatasetsModule from '@/core/datasets';
 import type * as DiagnosticLogModule from '@/core/diagnosticLog';
@@ -125,11 +126,13 @@ describe('a first start against the service', () => {
 
     expect(result.user).toMatchObject({ tier: expect.any(String) });
     expect(result.locations.map((location) => location.id)).toEqual(['nl', 'de', 'fi', 'tr']);
-    expect(result.pendingAnnouncements.map((item) => item.slug)).toEqual([
+    // Read as the announcement screens read them.
+    const announcements = readAnnouncementList(result.pendingAnnouncements);
+    expect(announcements.map((item) => item.slug)).toEqual([
       'welcome-2025',
       'battery-optimisation',
     ]);
-    expect(result.pendingAnnouncements[1]?.payload.action).toEqual({
+    expect(announcements[1]?.payload.action).toEqual({
       type: 'open_battery_settings',
     });
     const first = service.apiBases.flatMap((base) => service.control(base).hits).find(() => true);

@@ -3,13 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api/apiClient';
+import { readAnnouncementList } from '@/core/api/readers/announcements';
 import { useTheme } from '@/ui/theme';
 
-import { readAnnouncements } from './announcementModel';
 import { getTemplateComponent } from './templates';
 
 export interface AnnouncementStackProps {
-  /** The list as the service sent it. */
+  /**
+   * The list as the route carries it: start-up's, already read by the client, or
+   * one that an announcement's own action named, which nothing has read.
+   */
   announcements: unknown;
   onDone: () => void;
 }
@@ -23,7 +26,7 @@ const nothing = () => undefined;
 export function AnnouncementStack({ announcements, onDone }: AnnouncementStackProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const list = useMemo(() => readAnnouncements(announcements), [announcements]);
+  const list = useMemo(() => readAnnouncementList(announcements), [announcements]);
   const [index, setIndex] = useState(0);
   const current = useRef(0);
   const reported = useRef(new Set<string>());

@@ -5,7 +5,7 @@ import {
 } from '@/core/nativeVpn';
 import { urlOpener } from '@/platform/urlOpener';
 
-import type { ShownAction } from './announcementModel';
+import type { AnnouncementAction } from '@/core/api/types';
 
 export interface ActionNavigation {
   /** Opens a route by name; a name the navigator lacks opens nothing. */
@@ -29,7 +29,7 @@ const SETTINGS_OPENERS: Record<string, () => Promise<void>> = {
 
 /** Hands an announcement's action over; rejects when it cannot be. */
 export async function executeAction(
-  action: ShownAction | undefined,
+  action: AnnouncementAction | undefined,
   navigation: ActionNavigation,
 ): Promise<void> {
   if (!action) return;

@@ -2,17 +2,17 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { Announcement } from '@/core/api/types';
 import { systemAlert } from '@/platform/systemAlert';
 import { AppButton } from '@/ui/kit/controls';
 import { navigateByName } from '@/ui/navigation/navigationRef';
 import { font, makeStyles, radius, spacing, useTheme, type Palette } from '@/ui/theme';
 
-import type { ShownPayload } from './announcementModel';
 import { executeAction, type ActionNavigation } from './executeAction';
 
 export interface TemplateProps {
   slug: string;
-  payload: ShownPayload;
+  payload: Announcement['payload'];
   dismissible: boolean;
   /** Called once when the template is built. */
   onSeen: () => void;
@@ -38,7 +38,7 @@ function useSeenOnce(onSeen: () => void) {
   useEffect(() => first.current(), []);
 }
 
-function Texts({ payload, testID }: { payload: ShownPayload; testID: string }) {
+function Texts({ payload, testID }: { payload: Announcement['payload']; testID: string }) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
   return (
@@ -64,13 +64,13 @@ export function InfoSlide({ payload, dismissible, onSeen, onDismiss, testID }: T
     });
   }, [onDismiss, payload.action]);
 
-  const hasCta = payload.ctaLabel !== '';
+  const hasCta = payload.cta_label !== '';
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column}>
-        {payload.imageUrl !== '' && (
+        {payload.image_url !== '' && (
           <Image
-            source={{ uri: payload.imageUrl }}
+            source={{ uri: payload.image_url }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
             style={styles.image}
@@ -83,7 +83,7 @@ export function InfoSlide({ payload, dismissible, onSeen, onDismiss, testID }: T
           {hasCta && (
             <AppButton
               testID={`${testID}.cta.button`}
-              label={payload.ctaLabel}
+              label={payload.cta_label}
               onPress={handleCta}
             />
           )}
@@ -137,7 +137,7 @@ export function PermissionCta({ payload, dismissible, onSeen, onDismiss, testID 
       <View style={styles.footer}>
         <AppButton
           testID={`${testID}.cta.button`}
-          label={busy ? 'Открываем…' : payload.ctaLabel}
+          label={busy ? 'Открываем…' : payload.cta_label}
           disabled={busy}
           onPress={handleCta}
           style={busy ? styles.busy : undefined}

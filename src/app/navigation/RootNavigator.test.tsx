@@ -4,6 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { api } from '@/core/api/apiClient';
+import { readAccess } from '@/core/api/readers/access';
+import { readPendingAnnouncements } from '@/core/api/readers/announcements';
+import { readLocations } from '@/core/api/readers/vpn';
 import { closeChoice, getChoice, openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { useInitialLocations } from '@/ui/navigation/LocationsProvider';
@@ -78,15 +81,24 @@ let removeScreens: (() => void) | null = null;
 
 const ANNOUNCEMENT = { id: 'a1', title: 'Новое', body: 'Текст' };
 
-function boot(over: Partial<RootBoot> = {}): RootBoot {
+/** The records start-up got from the service; it hands them on as the client read them. */
+interface ServedRecords {
+  user?: unknown;
+  pendingAnnouncements?: unknown;
+  locations?: unknown;
+}
+
+function boot(over: Partial<Pick<RootBoot, 'ready' | 'error'>> & ServedRecords = {}): RootBoot {
+  const { user = { tier: 'individual_paid' }, pendingAnnouncements = [], locations = [] } = over;
   return {
-    ready: true,
-    error: null,
+    ready: over.ready ?? true,
+    error: over.error ?? null,
     retry: jest.fn(),
-    user: { tier: 'individual_paid' },
-    pendingAnnouncements: [],
-    locations: [],
-    ...over,
+    user: readAccess(user),
+    pendingAnnouncements: readPendingAnnouncements({ announcements: pendingAnnouncements })
+      .announcements,
+    // Start-up goes on without the list when the client refuses it.
+    locations: Array.isArray(locations) ? readLocations(locations) : [],
   };
 }
 
@@ -204,7 +216,14 @@ describe('root navigator', () => {
   });
 
   it.each([
-    ['the start-up locations', [{ id: 'de' }, { id: 'nl' }], '2'],
+    [
+      'the start-up locations',
+      [
+        { id: 'de', name: 'Германия' },
+        { id: 'nl', name: 'Нидерланды' },
+      ],
+      '2',
+    ],
     ['no list for a value that is not one', 'de', '0'],
   ])('hands down %s', async (_case, locations, count) => {
     function Locations() {

@@ -10,8 +10,8 @@ import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StartupErrorScreen } from '@/app/startupError';
-import type { Announcement, VpnLocation } from '@/core/api/types';
-import { isJsonObject } from '@/core/jsonObject';
+import type { AccessRecord } from '@/core/api/types';
+import type { BootState } from '@/core/useBootstrap';
 import { MenuAccessibilityGate } from '@/support';
 import { LocationsProvider } from '@/ui/navigation/LocationsProvider';
 import { navigationRef } from '@/ui/navigation/navigationRef';
@@ -23,14 +23,10 @@ import { Overlays } from './overlays';
 import { registeredRoutes } from './routes';
 
 /** What the navigator reads of the start-up state. */
-export interface RootBoot {
-  ready: boolean;
-  error: Error | null;
-  retry: () => void;
-  user: unknown;
-  pendingAnnouncements: unknown;
-  locations: unknown;
-}
+export type RootBoot = Pick<
+  BootState,
+  'ready' | 'error' | 'retry' | 'user' | 'pendingAnnouncements' | 'locations'
+>;
 
 export interface RootNavigatorProps {
   boot: RootBoot;
@@ -39,17 +35,15 @@ export interface RootNavigatorProps {
 }
 
 /** "Paywall" only for an account whose tier is exactly "none"; "Home" also without a record. */
-function firstRouteOf(user: unknown): 'Home' | 'Paywall' {
-  return isJsonObject(user) && user.tier === 'none' ? 'Paywall' : 'Home';
+function firstRouteOf(user: AccessRecord | null): 'Home' | 'Paywall' {
+  return user?.tier === 'none' ? 'Paywall' : 'Home';
 }
 
 /** The announcements above the first route, or none when there is nothing to show. */
 function initialStateOf(
   boot: Pick<RootBoot, 'user' | 'pendingAnnouncements'>,
 ): InitialState | undefined {
-  const announcements = Array.isArray(boot.pendingAnnouncements)
-    ? (boot.pendingAnnouncements as Announcement[])
-    : [];
+  const announcements = boot.pendingAnnouncements;
   if (announcements.length === 0) return undefined;
   return {
     index: 1,
@@ -75,7 +69,6 @@ export function navigationThemeOf(isDark: boolean, colors: Palette): NavigationT
   };
 }
 
-const NO_LOCATIONS: VpnLocation[] = [];
 const DOCUMENT_TITLE = { enabled: false } as const;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,9 +81,7 @@ export function RootNavigator({ boot, onNavigationReady }: RootNavigatorProps) {
     () => initialStateOf({ user, pendingAnnouncements }),
     [user, pendingAnnouncements],
   );
-  const locations = Array.isArray(boot.locations)
-    ? (boot.locations as VpnLocation[])
-    : NO_LOCATIONS;
+  const { locations } = boot;
 
   if (!boot.ready) return null;
   if (boot.error) return <StartupErrorScreen error={boot.error} onRetry={boot.retry} />;

@@ -10,7 +10,8 @@ import { api } from '@/core/api/apiClient';
 import { readAccess } from '@/core/api/readers/access';
 import { readProfile } from '@/core/api/readers/profile';
 import { readSupportFeed } from '@/core/api/readers/support';
-import type { SupportFeed } from '@/core/api/types';
+import { readLocations } from '@/core/api/readers/vpn';
+import type { SupportFeed, VpnLocation } from '@/core/api/types';
 import { openChoice } from '@/core/choiceStore';
 import * as diagnosticLog from '@/core/diagnosticLog';
 import { ApiRequestError, type RequestOptions } from '@/core/http/httpClient';
@@ -329,6 +330,15 @@ function paramsOf(name: DeclaredRoute, shape: HostileShape): object | undefined 
   return PARAMS[name];
 }
 
+/** The list start-up hands on: as the client reads it, none when the client refuses it. */
+function startupLocations(reply: unknown): VpnLocation[] {
+  try {
+    return readLocations(reply);
+  } catch {
+    return [];
+  }
+}
+
 /** The service under one hostile shape: every record it answers is of that shape. */
 function serveShaped(shape: HostileShape, access: unknown) {
   const replies: Record<string, unknown> = { ...REPLIES, 'GET /api/app/me/access': access };
@@ -477,7 +487,7 @@ describe.each(CASES)('records with %s (%s)', (_name, _tier, shape, account, turn
           retry: () => undefined,
           user: access,
           pendingAnnouncements: [],
-          locations: shape.apply(LOCATIONS, KEEP),
+          locations: startupLocations(shape.apply(LOCATIONS, KEEP)),
         }}
         onNavigationReady={() => undefined}
       />,

@@ -9,11 +9,13 @@ import type { HttpFetch } from '@/platform/http';
 
 import { CLIENT_VOCABULARY } from './clientVocabulary';
 import { quotaOf, readAccess } from './readers/access';
+import { readPendingAnnouncements } from './readers/announcements';
 import { refusalOf, type RecordReader } from './readers/fields';
 import { readLegalDocument } from './readers/legal';
 import { readProfile, readSavedProfile } from './readers/profile';
 import { readSessionEntries } from './readers/sessions';
 import { readSentMessage, readSupportFeed } from './readers/support';
+import { readLocations } from './readers/vpn';
 import { readAddressOrder, readAddressOverview } from './readers/addresses';
 import { readInviteCreated, readInviteInfo, readRoster } from './readers/family';
 import {
@@ -410,8 +412,9 @@ export class ApiClient {
     return readPaymentStart(await this.authed(path, { method: 'POST', body }));
   }
 
-  getPendingAnnouncements(): Promise<PendingAnnouncements> {
-    return this.authed('/api/app/announcements/pending');
+  /** The announcements to show now; an answer without a list has none. */
+  async getPendingAnnouncements(): Promise<PendingAnnouncements> {
+    return readPendingAnnouncements(await this.authed('/api/app/announcements/pending'));
   }
 
   async markAnnouncementSeen(slug: string): Promise<unknown> {
@@ -477,8 +480,9 @@ export class ApiClient {
 
   // VPN
 
+  /** The locations that name their id and name; a reply that is no list fails as malformed. */
   getLocations(): Promise<VpnLocation[]> {
-    return this.authed('/api/app/locations', { checkData: dataIs('a list') });
+    return this.readReply(readLocations, '/api/app/locations');
   }
 
   getLocationPreference(): Promise<LocationPreference> {

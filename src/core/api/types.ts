@@ -275,13 +275,17 @@ export interface DedicatedAddressOrder extends PaymentStart {
 
 // Announcements
 
+/** What an announcement's button does; a text field of the wrong kind is left out. */
 export interface AnnouncementAction {
+  /** Empty when the service sent none that reads: such an action does nothing. */
   type: string;
   route?: string;
   params?: Record<string, unknown>;
-  url?: string;
+  /** As the service sent it: the action itself refuses an address that is no text. */
+  url?: unknown;
 }
 
+/** An announcement; a text of the wrong kind reads as empty, the flag holds only when exactly true. */
 export interface Announcement {
   slug: string;
   template: string;
@@ -289,14 +293,21 @@ export interface Announcement {
   payload: {
     title: string;
     body: string;
-    image_url?: string;
-    cta_label?: string;
+    /** Empty when there is no image. */
+    image_url: string;
+    /** Empty when there is no button. */
+    cta_label: string;
     action?: AnnouncementAction;
   };
 }
 
+/**
+ * The pending announcements: the answer's list, empty when it has none. Its elements
+ * are passed on as the service sent them; the announcement screens read each one
+ * where the list enters them, since a route's parameters may carry a list too.
+ */
 export interface PendingAnnouncements {
-  announcements?: Announcement[];
+  announcements: unknown[];
 }
 
 // Referral programme
@@ -373,12 +384,15 @@ export interface BalancePayment {
 
 // VPN
 
+/** A location of the list; one without a text id and name is left out. */
 export interface VpnLocation {
   id: string;
   name: string;
+  /** None when the service sent no text. */
   city?: string | null;
+  /** Empty when the service sent no text. */
   flag: string;
-  /** 0 to 1, higher is better. */
+  /** 0 to 1, higher is better; none when the service sent no finite number. */
   health: number | null;
 }
 

@@ -6,8 +6,6 @@
 // own checks whatever these types say.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Announcement } from '@/core/api/types';
-
 /** The parameters of "Home": both pick the VPN pane, which then acts on them. */
 export interface HomeParams {
   reconnect?: boolean;
@@ -65,7 +63,8 @@ export interface PaymentParams {
 // the implicit index signature that only aliases get.
 export type RootStackParamList = {
   Home: HomeParams | undefined;
-  Announcements: { announcements: Announcement[] };
+  /** The list as the service sent it; the screen reads each announcement. */
+  Announcements: { announcements: unknown[] };
   PaymentProcessing: PaymentParams;
   PaymentSuccess: PaymentParams;
   PaymentFailed: (PaymentParams & { reason?: string; message?: string }) | undefined;

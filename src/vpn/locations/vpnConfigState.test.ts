@@ -1,3 +1,4 @@
+import { readLocations } from '@/core/api/readers/vpn';
 import type { LocationPreference, VpnLocation } from '@/core/api/types';
 import { ApiRequestError } from '@/core/http/httpClient';
 import { deferred } from '@/core/testing/deferred';
@@ -57,7 +58,11 @@ function harness(stored: string | null = null, initial: VpnLocation[] = []): Har
   if (stored !== null) storage.data.set(LAST_LOCATION_KEY, stored);
   const access = { pinnedLocationId: null as string | null, networkType: null as string | null };
   const deps: VpnConfigDependencies = {
-    api: api as unknown as VpnConfigDependencies['api'],
+    // The scripted replies are read as the client reads the service's.
+    api: {
+      ...api,
+      getLocations: () => api.getLocations().then(readLocations),
+    } as unknown as VpnConfigDependencies['api'],
     storage,
     now: () => Date.now(),
     getKnownPinnedLocationId: () => access.pinnedLocationId,

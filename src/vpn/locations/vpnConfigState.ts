@@ -10,13 +10,7 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { NetworkAdvisory, VpnConfig } from '@/vpn/config';
 
 import { classifyError } from './vpnConfigError';
-import {
-  AUTO_LOCATION,
-  locationsOf,
-  preferenceChoice,
-  preferenceOf,
-  profileLocationId,
-} from './wire';
+import { AUTO_LOCATION, preferenceChoice, preferenceOf, profileLocationId } from './wire';
 
 export const LAST_LOCATION_KEY = 'ridevorod.lastLocationId';
 /** Within this time after a pick, a choice that the service did not take is sent again. */
@@ -302,7 +296,7 @@ export class VpnConfigState {
   }
 
   private fetchLocations(): Promise<Outcome<VpnLocation[]>> {
-    return settle(async () => locationsOf(await this.deps.api.getLocations()));
+    return settle(() => this.deps.api.getLocations());
   }
 
   /** The initial load's list, stored value and preference, merged into the choice. */

@@ -1,22 +1,6 @@
-import {
-  LocationListError,
-  locationsOf,
-  preferenceChoice,
-  preferenceOf,
-  profileLocationId,
-} from './wire';
-
-const NL = { id: 'nl', name: 'Нидерланды', city: null, flag: '🇳🇱', health: 0.9 };
+import { preferenceChoice, preferenceOf, profileLocationId } from './wire';
 
 describe('service replies', () => {
-  it('passes over listed entries without a text id and name, and refuses a reply that is no list', () => {
-    const entries = [NL, { id: 'de' }, { id: 7, name: 'Семь' }, null, 'fi', [NL], { name: 'x' }];
-    expect(locationsOf(entries)).toEqual([NL]);
-    for (const reply of [null, {}, 'nl', { locations: [NL] }]) {
-      expect(() => locationsOf(reply)).toThrow(LocationListError);
-    }
-  });
-
   it.each<[string, unknown, string | null, boolean]>([
     ['pinned', { mode: 'pinned', location_id: 'de', auto_available: true }, 'de', true],
     ['automatic', { mode: 'auto', location_id: 'de', auto_available: false }, 'auto', false],

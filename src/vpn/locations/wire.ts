@@ -1,33 +1,14 @@
 // The location list, the location preference and the profile's location as the
 // service sends them. A reply that breaks the contract costs a location or the
 // preference, never a crash.
-import type { LocationPreference, VpnLocation } from '@/core/api/types';
+import type { LocationPreference } from '@/core/api/types';
 import { isJsonObject } from '@/core/jsonObject';
 
 /** The selection that stands for automatic choice: the service picks the location. */
 export const AUTO_LOCATION = 'auto';
 
-export class LocationListError extends Error {
-  override readonly name = 'LocationListError';
-
-  constructor() {
-    super('Locations reply is not a list');
-  }
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The listed locations in the service's order; entries without a text id and name are passed over. */
-export function locationsOf(data: unknown): VpnLocation[] {
-  if (!Array.isArray(data)) throw new LocationListError();
-  return data.filter(
-    (entry: unknown): entry is VpnLocation =>
-      isJsonObject(entry) && isText(entry.id) && isText(entry.name),
-  );
 }
 
 /** The preference as sent, or null when the reply is no object. */
